@@ -1,0 +1,52 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { parseStartAddress, START_ADDRESS_SETTING } from './config/startAddress.ts';
+import withAndroidShell from './config/withAndroidShell.ts';
+
+const BLACK = '#000000';
+
+// The one build setting that comes from outside; a bad value stops every expo command here.
+const startAddress = parseStartAddress(process.env[START_ADDRESS_SETTING] ?? 'https://example.com');
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withAndroidShell({
+    ...config,
+    name: 'Quellmar',
+    slug: 'quellmar',
+    version: '1.0.0',
+    platforms: ['android'],
+    icon: './assets/icon.png',
+    primaryColor: '#2196F3',
+    backgroundColor: BLACK,
+    android: {
+      package: 'com.quellmar.app',
+      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: BLACK },
+      permissions: ['android.permission.INTERNET'],
+      // Added by the Expo template or libraries; the app uses none of them.
+      blockedPermissions: [
+        'android.permission.CAMERA',
+        'android.permission.RECORD_AUDIO',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+      ],
+      // The web view's cookies are sessions: they must not leave the phone.
+      allowBackup: false,
+      predictiveBackGestureEnabled: false,
+    },
+    plugins: [
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/splash.png',
+          imageWidth: 200,
+          resizeMode: 'contain',
+          backgroundColor: BLACK,
+        },
+      ],
+    ],
+    extra: { startAddress },
+  });

@@ -1,0 +1,86 @@
+import { registerRootComponent } from 'expo';
+import { Component } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { START_ADDRESS } from './buildSettings';
+import { WebViewController, WebViewWidget } from './webview';
+
+const BLACK = 0xff000000;
+const LOGO = require('../assets/logo.gif');
+const LOGO_WIDTH = 200;
+
+/** Starts the UI with the app shell as its root. */
+export function main(): void {
+  registerRootComponent(MyApp);
+}
+
+/**
+ * The app shell. Its title, theme and locale are native build settings (app.config.ts);
+ * it has one screen and no text of its own.
+ */
+export function MyApp() {
+  return <WebViewScreen />;
+}
+
+/** The one screen: the site in a web view, under a splash while a page loads. */
+export function WebViewScreen() {
+  return <_WebViewScreenState />;
+}
+
+interface State {
+  readonly _isLoading: boolean;
+}
+
+class _WebViewScreenState extends Component<object, State> {
+  state: State = { _isLoading: true };
+  readonly _controller: WebViewController;
+
+  constructor(props: object) {
+    super(props);
+    const controller = new WebViewController();
+    // Issued in order and left to finish on their own.
+    void controller.setJavaScriptMode('unrestricted');
+    void controller.setBackgroundColor(BLACK);
+    void controller.setNavigationDelegate({
+      onPageStarted: () => this.setState({ _isLoading: true }),
+      onPageFinished: () => this.setState({ _isLoading: false }),
+    });
+    void controller.loadRequest(START_ADDRESS);
+    this._controller = controller;
+  }
+
+  render() {
+    return (
+      <SafeAreaView style={styles.page}>
+        <View style={styles.body}>
+          <WebViewWidget controller={this._controller} />
+          {this.state._isLoading && (
+            <View testID="splash-overlay" style={styles.overlay}>
+              <Image source={LOGO} style={styles.logo} />
+            </View>
+          )}
+        </View>
+      </SafeAreaView>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  body: { flex: 1 },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: '#000000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { width: LOGO_WIDTH, aspectRatio: aspectRatioOf(LOGO) },
+});
+
+function aspectRatioOf(image: number): number {
+  // The bundler records the size of every image it bundles.
+  const { width, height } = Image.resolveAssetSource(image) ?? {};
+  if (!width || !height) throw new Error('The logo was bundled without its size.');
+  return width / height;
+}

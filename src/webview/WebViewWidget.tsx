@@ -1,0 +1,53 @@
+import { memo, useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import type { WebViewProps } from 'react-native-webview';
+
+import { platform } from './platform';
+import type { WebViewController } from './WebViewController';
+
+// The engine's settings and its fixed answers. Left out on purpose: basic-auth credentials
+// (auth challenges are cancelled), onShouldStartLoadWithRequest (every http and https
+// navigation loads here, whatever its host), startInLoadingState (no spinner of the library's).
+// TLS errors, client certificates and form resubmission keep the engine's refusal.
+const ENGINE_SETTINGS: WebViewProps = {
+  domStorageEnabled: true,
+  javaScriptCanOpenWindowsAutomatically: true,
+  setSupportMultipleWindows: true,
+  // Overview mode; wide viewport stays off (see patches/).
+  scalesPageToFit: true,
+  setBuiltInZoomControls: true,
+  setDisplayZoomControls: false,
+  mixedContentMode: 'never',
+  allowFileAccess: false,
+  allowFileAccessFromFileURLs: false,
+  allowUniversalAccessFromFileURLs: false,
+  geolocationEnabled: false,
+  allowsFullscreenVideo: true,
+  originWhitelist: ['http://*', 'https://*'],
+};
+
+interface Props {
+  controller: WebViewController;
+}
+
+/** Embeds the controller's web view. Re-renders only when the controller changes it. */
+export const WebViewWidget = memo(function WebViewWidget({ controller }: Props) {
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  if (!platform) return null;
+  const { WebView } = platform;
+  return (
+    <WebView
+      key={state.generation}
+      ref={controller.attach}
+      {...ENGINE_SETTINGS}
+      {...controller.handlers}
+      javaScriptEnabled={state.javaScriptEnabled}
+      source={state.source}
+      style={[styles.view, { backgroundColor: state.backgroundColor }]}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  view: { flex: 1, direction: 'ltr' },
+});

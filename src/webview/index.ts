@@ -1,0 +1,6 @@
+export {
+  WebViewController,
+  type JavaScriptMode,
+  type NavigationDelegate,
+} from './WebViewController';
+export { WebViewWidget } from './WebViewWidget';

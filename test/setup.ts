@@ -1,0 +1,13 @@
+import { NativeModules } from 'react-native';
+
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: { extra: { startAddress: 'https://example.com/' } } },
+}));
+
+// The web view library's turbo module: its one method answers a navigation lock.
+NativeModules.RNCWebViewModule = { shouldStartLoadWithLockIdentifier: jest.fn() };
+
+// jest-expo stubs the asset registry with 1x1 images; the real one keeps each image's size.
+jest.unmock('react-native/asset-registry');
+jest.unmock(require.resolve('react-native/src/private/assets/AssetRegistry.js'));
