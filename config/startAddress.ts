@@ -16,8 +16,9 @@ export function parseStartAddress(value: string): string {
     return fail('is not an absolute address');
   }
   if (url.protocol !== 'https:') fail(`has the scheme "${url.protocol.slice(0, -1)}"`);
-  if (url.username || url.password) fail('has user info');
-  // The parser drops a default port and an empty "?" or "#", so the raw text is checked too.
+  // The parser drops an empty user info, a default port and an empty "?" or "#", so the
+  // raw text is checked too.
+  if (url.username || url.password || /^[^:]+:\/\/[^/?#]*@/.test(value)) fail('has user info');
   if (url.port || /^[^:]+:\/\/[^/?#]*:/.test(value)) fail('has a port');
   if (url.pathname !== '/') fail('has a path');
   if (url.search || value.includes('?')) fail('has a query');

@@ -8,6 +8,13 @@ jest.mock('expo-constants', () => ({
 // The web view library's turbo module: its one method answers a navigation lock.
 NativeModules.RNCWebViewModule = { shouldStartLoadWithLockIdentifier: jest.fn() };
 
+// View commands go to the fake native web view.
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
+  ...jest.requireActual('react-native/Libraries/ReactNative/RendererImplementation'),
+  dispatchCommand: (...args: Parameters<typeof import('./fakeWebView').dispatchCommand>) =>
+    jest.requireActual<typeof import('./fakeWebView')>('./fakeWebView').dispatchCommand(...args),
+}));
+
 // jest-expo stubs the asset registry with 1x1 images; the real one keeps each image's size.
 jest.unmock('react-native/asset-registry');
 jest.unmock(require.resolve('react-native/src/private/assets/AssetRegistry.js'));

@@ -1,0 +1,228 @@
+// Generates the Android project the way a release build does, in a scratch copy, and reads it.
+import { AndroidConfig } from 'expo/config-plugins';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { ROOT, runExpo } from './expoCli';
+
+const ANDROID_NS = 'android.permission.';
+let project: string;
+let android: string;
+
+const read = (file: string) => fs.readFileSync(path.join(android, file), 'utf8');
+const resources = async (file: string) =>
+  AndroidConfig.Resources.readResourcesXMLAsync({
+    path: path.join(android, 'app/src/main/res', file),
+  });
+
+/** Canvas width and the columns holding visible pixels of an 8-bit RGBA PNG. */
+function pngColumns(file: string) {
+  const bytes = fs.readFileSync(path.join(android, 'app/src/main/res', file));
+  const width = bytes.readUInt32BE(16);
+  const height = bytes.readUInt32BE(20);
+  if (bytes[24] !== 8 || bytes[25] !== 6) throw new Error(`${file} is not 8-bit RGBA`);
+  const idat: Buffer[] = [];
+  for (let at = 8; at < bytes.length;) {
+    const length = bytes.readUInt32BE(at);
+    if (bytes.toString('ascii', at + 4, at + 8) === 'IDAT')
+      idat.push(bytes.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  const raw = zlib.inflateSync(Buffer.concat(idat));
+  const stride = width * 4;
+  const pixels = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y += 1) {
+    const filter = raw[y * (stride + 1)];
+    for (let x = 0; x < stride; x += 1) {
+      const a = x >= 4 ? pixels[y * stride + x - 4]! : 0;
+      const b = y > 0 ? pixels[(y - 1) * stride + x]! : 0;
+      const c = x >= 4 && y > 0 ? pixels[(y - 1) * stride + x - 4]! : 0;
+      const p = a + b - c;
+      const paeth =
+        Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c)
+          ? a
+          : Math.abs(p - b) <= Math.abs(p - c)
+            ? b
+            : c;
+      const predictor = [0, a, b, (a + b) >> 1, paeth][filter!]!;
+      pixels[y * stride + x] = (raw[y * (stride + 1) + 1 + x]! + predictor) & 0xff;
+    }
+  }
+  const visible = [];
+  for (let x = 0; x < width; x += 1) {
+    for (let y = 0; y < height; y += 1) {
+      if (pixels[y * stride + x * 4 + 3]! > 0) {
+        visible.push(x);
+        break;
+      }
+    }
+  }
+  return { width, first: visible[0], last: visible.at(-1) };
+}
+
+beforeAll(() => {
+  project = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmar-prebuild-'));
+  for (const entry of ['app.config.ts', 'package.json', 'config', 'assets']) {
+    fs.cpSync(path.join(ROOT, entry), path.join(project, entry), { recursive: true });
+  }
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  const result = runExpo(['prebuild', '--platform', 'android', '--no-install'], { cwd: project });
+  if (result.status !== 0) throw new Error(`prebuild failed:\n${result.stdout}\n${result.stderr}`);
+  android = path.join(project, 'android');
+}, 120_000);
+
+afterAll(() => fs.rmSync(project, { recursive: true, force: true }));
+
+describe('AndroidManifest.xml', () => {
+  let manifest: AndroidConfig.Manifest.AndroidManifest;
+  beforeAll(async () => {
+    manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(android, 'app/src/main/AndroidManifest.xml'),
+    );
+  });
+
+  test('asks for the internet and blocks every permission that libraries would add', () => {
+    const permissions = manifest.manifest['uses-permission'] ?? [];
+    const kept = permissions
+      .filter((p) => p.$['tools:node'] !== 'remove')
+      .map((p) => p.$['android:name']);
+    const blocked = permissions
+      .filter((p) => p.$['tools:node'] === 'remove')
+      .map((p) => p.$['android:name']);
+    expect(kept).toEqual([`${ANDROID_NS}INTERNET`]);
+    expect(blocked).toEqual(
+      expect.arrayContaining(
+        [
+          'CAMERA',
+          'RECORD_AUDIO',
+          'ACCESS_FINE_LOCATION',
+          'ACCESS_COARSE_LOCATION',
+          'READ_EXTERNAL_STORAGE',
+          'WRITE_EXTERNAL_STORAGE',
+          'SYSTEM_ALERT_WINDOW',
+          'VIBRATE',
+        ].map((name) => ANDROID_NS + name),
+      ),
+    );
+  });
+
+  test('keeps sessions on the phone, speaks https only, declares US English and the legacy back callback', () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$;
+    expect(application).toMatchObject({
+      'android:label': '@string/app_name',
+      'android:allowBackup': 'false',
+      'android:usesCleartextTraffic': 'false',
+      'android:localeConfig': '@xml/locales_config',
+      'android:enableOnBackInvokedCallback': 'false',
+    });
+  });
+
+  test('opens from the launcher only: no deep links', () => {
+    const activities = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).activity ?? [];
+    const filters = activities.flatMap((activity) => activity['intent-filter'] ?? []);
+    expect(filters).toEqual([
+      {
+        action: [{ $: { 'android:name': 'android.intent.action.MAIN' } }],
+        category: [{ $: { 'android:name': 'android.intent.category.LAUNCHER' } }],
+      },
+    ]);
+  });
+});
+
+describe('resources', () => {
+  test('name the app Quellmar', async () => {
+    const strings = await resources('values/strings.xml');
+    expect(strings.resources.string).toContainEqual(
+      expect.objectContaining({ $: expect.objectContaining({ name: 'app_name' }), _: 'Quellmar' }),
+    );
+  });
+
+  test('give Material blue as the primary colour and black behind everything', async () => {
+    const xml = await resources('values/colors.xml');
+    const byName = Object.fromEntries((xml.resources.color ?? []).map((c) => [c.$.name, c._]));
+    expect(byName).toMatchObject({
+      colorPrimary: '#2196F3',
+      activityBackground: '#000000',
+      splashscreen_background: '#000000',
+      iconBackground: '#000000',
+    });
+  });
+
+  test('draw the window black with light system bar icons, and the splash on black', async () => {
+    const xml = await resources('values/styles.xml');
+    const style = (name: string) =>
+      Object.fromEntries(
+        (xml.resources.style ?? [])
+          .find((s) => s.$.name === name)!
+          .item.map((item) => [item.$.name, item._]),
+      );
+    expect(style('AppTheme')).toMatchObject({
+      colorPrimary: '@color/colorPrimary',
+      'android:windowBackground': '@color/activityBackground',
+      'android:statusBarColor': '@android:color/transparent',
+      'android:navigationBarColor': '@android:color/transparent',
+      'android:windowLightStatusBar': 'false',
+      'android:windowLightNavigationBar': 'false',
+      'android:enforceNavigationBarContrast': 'false',
+    });
+    expect(style('Theme.App.SplashScreen')).toMatchObject({
+      windowSplashScreenBackground: '@color/splashscreen_background',
+      windowSplashScreenAnimatedIcon: '@drawable/splashscreen_logo',
+      postSplashScreenTheme: '@style/AppTheme',
+    });
+  });
+
+  test.each([
+    ['mdpi', 1],
+    ['xhdpi', 2],
+    ['xxhdpi', 3],
+    ['xxxhdpi', 4],
+  ])(
+    'show the splash logo 200 dp wide, centred in the 288 dp splash icon (%s)',
+    (density, scale) => {
+      const { width, first, last } = pngColumns(`drawable-${density}/splashscreen_logo.png`);
+      expect(width).toBe(288 * scale);
+      expect(first).toBe(44 * scale);
+      expect(last! - first! + 1).toBe(200 * scale);
+    },
+  );
+
+  test('carry the launcher icon, and the adaptive one on black', () => {
+    const adaptive = read('app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml');
+    expect(adaptive).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+    expect(adaptive).toContain('<background android:drawable="@color/iconBackground"/>');
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      for (const icon of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground']) {
+        expect(
+          fs.existsSync(path.join(android, `app/src/main/res/mipmap-${density}/${icon}.webp`)),
+        ).toBe(true);
+      }
+    }
+  });
+
+  test('declare US English as the only locale', () => {
+    expect(read('app/src/main/res/xml/locales_config.xml')).toMatch(
+      /<locale-config[^>]*>\s*<locale android:name="en-US"\/>\s*<\/locale-config>/,
+    );
+    expect(read('app/build.gradle')).toMatch(
+      /androidResources \{\n\s+localeFilters \+= \["en-rUS"\]\n/,
+    );
+  });
+});
+
+test('gradle.properties build 64-bit ARM only, with Hermes and animated GIFs', () => {
+  const properties = Object.fromEntries(
+    AndroidConfig.Properties.parsePropertiesFile(read('gradle.properties')).flatMap((p) =>
+      p.type === 'property' ? [[p.key, p.value]] : [],
+    ),
+  );
+  expect(properties).toMatchObject({
+    reactNativeArchitectures: 'arm64-v8a',
+    hermesEnabled: 'true',
+    newArchEnabled: 'true',
+    edgeToEdgeEnabled: 'true',
+    'expo.gif.enabled': 'true',
+  });
+});
