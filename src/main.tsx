@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { Component } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { BackHandler, Image, StyleSheet, View, type NativeEventSubscription } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { START_ADDRESS } from './buildSettings';
@@ -35,6 +35,8 @@ interface State {
 class _WebViewScreenState extends Component<object, State> {
   state: State = { _isLoading: true };
   readonly _controller: WebViewController;
+  #backSubscription: NativeEventSubscription | undefined;
+  #shown = false;
 
   constructor(props: object) {
     super(props);
@@ -48,6 +50,36 @@ class _WebViewScreenState extends Component<object, State> {
     });
     void controller.loadRequest(START_ADDRESS);
     this._controller = controller;
+  }
+
+  componentDidMount() {
+    this.#shown = true;
+    this.#backSubscription = BackHandler.addEventListener('hardwareBackPress', this.#onBackPressed);
+  }
+
+  componentWillUnmount() {
+    this.#shown = false;
+    this.#backSubscription?.remove();
+  }
+
+  /** True when the screen may be left; false when the web view has used up the back action. */
+  async _onWillPop(): Promise<boolean> {
+    if (await this._controller.canGoBack()) {
+      void this._controller.goBack();
+      return false;
+    }
+    return true;
+  }
+
+  // The screen is never left by the back action directly: each one is held here and handed
+  // to the system only once the web view has said it has no earlier page.
+  #onBackPressed = () => {
+    void this.#handleBack();
+    return true;
+  };
+
+  async #handleBack(): Promise<void> {
+    if ((await this._onWillPop()) && this.#shown) BackHandler.exitApp();
   }
 
   render() {

@@ -36,6 +36,7 @@ export class FakeEngine {
   #index = -1;
   #progress = 0;
   #lastLoadFailed = false;
+  #commandsDone = Promise.resolve();
 
   constructor(private readonly name: string) {}
 
@@ -108,6 +109,7 @@ export class FakeEngine {
   /** window.open or a target=_blank link. */
   async openWindow(targetUrl: string): Promise<void> {
     await this.#send('onOpenWindow', { targetUrl });
+    await this.idle();
   }
 
   async crashRenderer(): Promise<void> {
@@ -122,10 +124,20 @@ export class FakeEngine {
 
   // ---- what the view manager receives ----
 
-  async receiveCommand(command: string, args: unknown[]): Promise<void> {
+  receiveCommand(command: string, args: unknown[]): void {
     this.commands.push({ command, args });
-    if (command === 'goBack') await this.#goBack();
-    if (command === 'injectJavaScript') await this.#runScript(String(args[0]));
+    // The view runs commands on the UI thread, after the JavaScript call has returned.
+    this.#commandsDone = this.#commandsDone
+      .then(() => new Promise((resolve) => setTimeout(resolve, 0)))
+      .then(async () => {
+        if (command === 'goBack') await this.#goBack();
+        if (command === 'injectJavaScript') await this.#runScript(String(args[0]));
+      });
+  }
+
+  /** Resolves once the commands received so far have been carried out. */
+  idle(): Promise<void> {
+    return this.#commandsDone;
   }
 
   async #goBack(): Promise<void> {
@@ -239,5 +251,5 @@ export function dispatchCommand(
   command: string,
   args: unknown[],
 ) {
-  void engineNamed(ref.props.messagingModuleName).receiveCommand(command, args);
+  engineNamed(ref.props.messagingModuleName).receiveCommand(command, args);
 }

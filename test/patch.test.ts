@@ -43,3 +43,23 @@ test.each([
 ])("%s is left to WebChromeClient's default: %s", (method) => {
   expect(chromeClient).not.toMatch(new RegExp(`public \\w+ ${method}\\(`));
 });
+
+describe('full screen content (video and the like)', () => {
+  const show = manager.match(/override fun onShowCustomView\([\s\S]*?\n {20}\}\n/)![0];
+  const hide = manager.match(/override fun onHideCustomView\(\)[\s\S]*?\n {20}\}\n/)![0];
+
+  test('shows in a full-screen window of its own, so the back action reaches it before the app', () => {
+    expect(show).toMatch(
+      /Dialog\(activity, android\.R\.style\.Theme_Black_NoTitleBar_Fullscreen\)/,
+    );
+    expect(show).toMatch(/setContentView\(view, FULLSCREEN_LAYOUT_PARAMS\)/);
+    expect(show).not.toMatch(/addView/);
+  });
+
+  test('closes on the back action, and tells the page it has left full screen', () => {
+    // Back cancels a dialog; cancelling ends full screen.
+    expect(show).toMatch(/setOnCancelListener \{ onHideCustomView\(\) \}/);
+    expect(hide).toMatch(/fullscreenDialog\?\.dismiss\(\)/);
+    expect(hide).toMatch(/callback\?\.onCustomViewHidden\(\)/);
+  });
+});

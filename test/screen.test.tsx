@@ -20,19 +20,6 @@ async function launchLoaded(): Promise<FakeEngine> {
   return engine;
 }
 
-let warn: jest.SpyInstance;
-let error: jest.SpyInstance;
-beforeEach(() => {
-  warn = jest.spyOn(console, 'warn');
-  error = jest.spyOn(console, 'error');
-});
-afterEach(() => {
-  // The library's warnings and React's errors are faults here.
-  expect(warn).not.toHaveBeenCalled();
-  expect(error).not.toHaveBeenCalled();
-  jest.restoreAllMocks();
-});
-
 describe('the first frame', () => {
   test('is the black splash with the logo, over a web view already loading the start address', async () => {
     await render(<MyApp />);

@@ -8,6 +8,9 @@ jest.mock('expo-constants', () => ({
 // The web view library's turbo module: its one method answers a navigation lock.
 NativeModules.RNCWebViewModule = { shouldStartLoadWithLockIdentifier: jest.fn() };
 
+// The activity's default back handling, which closes the app.
+NativeModules.DeviceEventManager = { invokeDefaultBackPressHandler: jest.fn() };
+
 // View commands go to the fake native web view.
 jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
   ...jest.requireActual('react-native/Libraries/ReactNative/RendererImplementation'),

@@ -1,0 +1,142 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, NativeModules } from 'react-native';
+
+import { MyApp } from '../src/main';
+import { WebViewController } from '../src/webview';
+import { currentEngine, type FakeEngine } from './fakeWebView';
+
+const START = 'https://example.com/';
+const systemBack = NativeModules.DeviceEventManager.invokeDefaultBackPressHandler as jest.Mock;
+
+const overlay = () => screen.queryByTestId('splash-overlay');
+const goBacks = (engine: FakeEngine) =>
+  engine.commands.filter((c) => c.command === 'goBack').length;
+
+/** The system back action, as the activity sends it: `count` presses in one moment. */
+async function pressBack(count = 1): Promise<void> {
+  const engine = currentEngine();
+  await act(async () => {
+    for (let i = 0; i < count; i += 1) DeviceEventEmitter.emit('hardwareBackPress', {});
+  });
+  await engine.idle();
+}
+
+async function launch(): Promise<FakeEngine> {
+  await render(<MyApp />);
+  return currentEngine();
+}
+
+/** Start page, then one finished page per address. */
+async function visit(...urls: string[]): Promise<FakeEngine> {
+  const engine = await launch();
+  await engine.openSource();
+  for (const url of urls) {
+    await engine.followLink(url);
+    await engine.finish();
+  }
+  return engine;
+}
+
+beforeEach(() => systemBack.mockClear());
+
+test.each([
+  [false, false, 'closes the app'],
+  [false, true, 'closes the app'],
+  [true, false, 'steps back'],
+  [true, true, 'steps back'],
+] as const)(
+  'can go back: %s, page loading: %s -> back %s',
+  async (canGoBack, loading, _outcome) => {
+    const engine = await launch();
+    if (canGoBack || !loading) await engine.openSource();
+    if (canGoBack) {
+      await engine.followLink('https://example.com/next');
+      if (!loading) await engine.finish();
+    }
+
+    await pressBack();
+
+    expect(systemBack).toHaveBeenCalledTimes(canGoBack ? 0 : 1);
+    expect(goBacks(engine)).toBe(canGoBack ? 1 : 0);
+    if (canGoBack) expect(engine.url).toBe(START);
+  },
+);
+
+test('at the start page, before any navigation, back closes the app', async () => {
+  const engine = await launch();
+  await pressBack();
+  expect(systemBack).toHaveBeenCalledTimes(1);
+  expect(engine.commands).toEqual([]);
+});
+
+test('after a link, back shows the previous page under the splash until it loads', async () => {
+  const engine = await visit('https://elsewhere.example/');
+  await pressBack();
+  expect(engine.url).toBe(START);
+  expect(overlay()).not.toBeNull();
+  await engine.finish();
+  expect(overlay()).toBeNull();
+  expect(systemBack).not.toHaveBeenCalled();
+  // Back at the first page, the next back closes the app.
+  await pressBack();
+  expect(systemBack).toHaveBeenCalledTimes(1);
+});
+
+test('client-side routes step back one by one, as in a browser, without the splash', async () => {
+  const engine = await visit();
+  await engine.changeRoute('https://example.com/#/inbox');
+  await engine.changeRoute('https://example.com/#/inbox/42');
+  await pressBack();
+  expect(engine.url).toBe('https://example.com/#/inbox');
+  await pressBack();
+  expect(engine.url).toBe(START);
+  expect(overlay()).toBeNull();
+  expect(systemBack).not.toHaveBeenCalled();
+  await pressBack();
+  expect(systemBack).toHaveBeenCalledTimes(1);
+});
+
+describe('presses in quick succession are each handled on their own', () => {
+  test('two at once on a three-page history: two questions, two steps back', async () => {
+    const canGoBack = jest.spyOn(WebViewController.prototype, 'canGoBack');
+    const engine = await visit('https://example.com/b', 'https://example.com/c');
+    await pressBack(2);
+    expect(canGoBack).toHaveBeenCalledTimes(2);
+    expect(goBacks(engine)).toBe(2);
+    expect(engine.url).toBe(START);
+    expect(systemBack).not.toHaveBeenCalled();
+  });
+
+  test('three, each after the engine has reported the last step: two steps back, then the app closes', async () => {
+    const engine = await visit('https://example.com/b', 'https://example.com/c');
+    await pressBack();
+    await engine.finish();
+    expect(engine.url).toBe('https://example.com/b');
+    await pressBack();
+    await engine.finish();
+    await pressBack();
+    expect(goBacks(engine)).toBe(2);
+    expect(engine.url).toBe(START);
+    expect(systemBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+test('a screen that has gone while the web view was answering hands nothing to the system', async () => {
+  let answer!: (canGoBack: boolean) => void;
+  jest
+    .spyOn(WebViewController.prototype, 'canGoBack')
+    .mockReturnValueOnce(new Promise<boolean>((resolve) => (answer = resolve)));
+  await launch();
+  await pressBack();
+  await screen.unmount();
+  await act(async () => answer(false));
+  expect(systemBack).not.toHaveBeenCalled();
+});
+
+test('the page has no say in the back action: no bridge from the page to the app', async () => {
+  await launch();
+  const props = screen.root!.queryAll((node) => node.type === 'RNCWebView')[0]!.props;
+  expect(props.messagingEnabled).toBe(false);
+  expect(props.injectedJavaScript).toBeUndefined();
+  expect(props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+});

@@ -1,0 +1,26 @@
+// Run around every test: what the platform reports that no test asked for is a fault.
+declare global {
+  var unhandledRejections: unknown[];
+}
+
+/** The unhandled rejections reported so far, once the event loop has had its turn to report them. */
+export async function takeUnhandledRejections(): Promise<unknown[]> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return globalThis.unhandledRejections.splice(0);
+}
+
+let warn: jest.SpyInstance;
+let error: jest.SpyInstance;
+
+beforeEach(() => {
+  warn = jest.spyOn(console, 'warn');
+  error = jest.spyOn(console, 'error');
+});
+
+// React's warnings (act, updates after unmount) and the web view library's are faults too; a
+// test that expects one clears it once it has checked it.
+afterEach(async () => {
+  expect(await takeUnhandledRejections()).toEqual([]);
+  expect(warn).not.toHaveBeenCalled();
+  expect(error).not.toHaveBeenCalled();
+});
