@@ -20,6 +20,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     backgroundColor: BLACK,
     android: {
       package: 'com.quellmar.app',
+      // Local builds only: EAS keeps its own, raised on every build (eas.json).
+      versionCode: 1,
       adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: BLACK },
       permissions: ['android.permission.INTERNET'],
       // Added by the Expo template or libraries; the app uses none of them.

@@ -61,27 +61,66 @@ const withLocaleConfig: ConfigPlugin = (config) =>
     },
   ]);
 
-// Leaves the other languages' strings of the libraries out of the build.
-const withLocaleFilter: ConfigPlugin = (config) =>
+const UPLOAD_KEY = `
+// The upload key of local release builds comes from gradle properties (~/.gradle/gradle.properties)
+// or the environment, never from the repository. Without it, release builds are debug-signed.
+def uploadKey = { String name -> findProperty(name) ?: System.getenv(name) }
+`;
+
+const UPLOAD_SIGNING = `        if (uploadKey('QUELLMAR_UPLOAD_STORE_FILE')) {
+            upload {
+                storeFile file(uploadKey('QUELLMAR_UPLOAD_STORE_FILE'))
+                storePassword uploadKey('QUELLMAR_UPLOAD_STORE_PASSWORD')
+                keyAlias uploadKey('QUELLMAR_UPLOAD_KEY_ALIAS')
+                keyPassword uploadKey('QUELLMAR_UPLOAD_KEY_PASSWORD')
+            }
+        }
+`;
+
+// Each edit names the text it expects, so a changed template stops the build instead of
+// leaving it half done. Replacements may use $& (the text found) and $1.
+const APP_BUILD_EDITS: [anchor: string | RegExp, replacement: string][] = [
+  ['androidResources {\n', `$&        localeFilters += ["${LOCALE.qualifier}"]\n`],
+  ['\nandroid {\n', `${UPLOAD_KEY}$&`],
+  ['    signingConfigs {\n', `$&${UPLOAD_SIGNING}`],
+  [
+    /( {8}release \{\n)(?: {12}\/\/.*\n)* {12}signingConfig signingConfigs\.debug\n/,
+    "$1            signingConfig signingConfigs.findByName('upload') ?: signingConfigs.debug\n",
+  ],
+];
+
+// Leaves the other languages' strings of the libraries out of the build, and signs release
+// builds with the site owner's upload key.
+const withAppBuild: ConfigPlugin = (config) =>
   withAppBuildGradle(config, (config) => {
-    const filter = `localeFilters += ["${LOCALE.qualifier}"]`;
-    const { contents } = config.modResults;
-    if (contents.includes(filter)) return config;
-    if (!contents.includes('androidResources {\n')) {
-      throw new Error('app/build.gradle has no androidResources block to add the locale filter to');
+    let { contents } = config.modResults;
+    if (contents.includes('def uploadKey')) return config;
+    for (const [anchor, replacement] of APP_BUILD_EDITS) {
+      if (!(typeof anchor === 'string' ? contents.includes(anchor) : anchor.test(contents))) {
+        throw new Error(`app/build.gradle no longer has ${anchor}`);
+      }
+      contents = contents.replace(anchor, replacement);
     }
-    config.modResults.contents = contents.replace(
-      'androidResources {\n',
-      (block) => `${block}        ${filter}\n`,
-    );
+    config.modResults.contents = contents;
     return config;
   });
 
-const withArm64Only: ConfigPlugin = (config) =>
+// 64-bit ARM only; GIF decoding for the logo, and no other image codec.
+const GRADLE_PROPERTIES = {
+  reactNativeArchitectures: ABI,
+  'expo.gif.enabled': 'true',
+  'expo.webp.enabled': 'false',
+};
+
+const withBuildProperties: ConfigPlugin = (config) =>
   withGradleProperties(config, (config) => {
-    const key = 'reactNativeArchitectures';
-    config.modResults = config.modResults.filter((p) => !(p.type === 'property' && p.key === key));
-    config.modResults.push({ type: 'property', key, value: ABI });
+    const keys = Object.keys(GRADLE_PROPERTIES);
+    config.modResults = config.modResults.filter(
+      (p) => !(p.type === 'property' && keys.includes(p.key)),
+    );
+    for (const [key, value] of Object.entries(GRADLE_PROPERTIES)) {
+      config.modResults.push({ type: 'property', key, value });
+    }
     return config;
   });
 
@@ -90,8 +129,8 @@ const withAndroidShell: ConfigPlugin = (config) =>
     withLightSystemBarIcons,
     withManifestPolicy,
     withLocaleConfig,
-    withLocaleFilter,
-    withArm64Only,
+    withAppBuild,
+    withBuildProperties,
   ]);
 
 export default withAndroidShell;

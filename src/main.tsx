@@ -4,7 +4,8 @@ import { BackHandler, Image, StyleSheet, View, type NativeEventSubscription } fr
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { START_ADDRESS } from './buildSettings';
-import { WebViewController, WebViewWidget } from './webview';
+import { WebViewController } from './webview/WebViewController';
+import { WebViewWidget } from './webview/WebViewWidget';
 
 const BLACK = 0xff000000;
 const LOGO = require('../assets/logo.gif');
@@ -35,8 +36,8 @@ interface State {
 class _WebViewScreenState extends Component<object, State> {
   state: State = { _isLoading: true };
   readonly _controller: WebViewController;
-  #backSubscription: NativeEventSubscription | undefined;
-  #shown = false;
+  private backSubscription: NativeEventSubscription | undefined;
+  private shown = false;
 
   constructor(props: object) {
     super(props);
@@ -53,34 +54,31 @@ class _WebViewScreenState extends Component<object, State> {
   }
 
   componentDidMount() {
-    this.#shown = true;
-    this.#backSubscription = BackHandler.addEventListener('hardwareBackPress', this.#onBackPressed);
+    this.shown = true;
+    this.backSubscription = BackHandler.addEventListener('hardwareBackPress', this.onBackPressed);
   }
 
   componentWillUnmount() {
-    this.#shown = false;
-    this.#backSubscription?.remove();
+    this.shown = false;
+    this.backSubscription?.remove();
   }
 
   /** True when the screen may be left; false when the web view has used up the back action. */
-  async _onWillPop(): Promise<boolean> {
-    if (await this._controller.canGoBack()) {
-      void this._controller.goBack();
-      return false;
-    }
-    return true;
+  _onWillPop(): Promise<boolean> {
+    return this._controller.canGoBack().then((canGoBack) => {
+      if (canGoBack) void this._controller.goBack();
+      return !canGoBack;
+    });
   }
 
   // The screen is never left by the back action directly: each one is held here and handed
   // to the system only once the web view has said it has no earlier page.
-  #onBackPressed = () => {
-    void this.#handleBack();
+  private onBackPressed = () => {
+    void this._onWillPop().then((mayLeave) => {
+      if (mayLeave && this.shown) BackHandler.exitApp();
+    });
     return true;
   };
-
-  async #handleBack(): Promise<void> {
-    if ((await this._onWillPop()) && this.#shown) BackHandler.exitApp();
-  }
 
   render() {
     return (

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 
 import { MyApp } from '../src/main';
-import { WebViewController } from '../src/webview';
+import { WebViewController } from '../src/webview/WebViewController';
 import { currentEngine, type FakeEngine } from './fakeWebView';
 
 const START = 'https://example.com/';

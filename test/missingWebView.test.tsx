@@ -12,7 +12,8 @@ const reason = expect.objectContaining({
 // Loading the app is where the web view layer finds its native side missing.
 const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
 const { MyApp } = require('../src/main') as typeof import('../src/main');
-const { WebViewController } = require('../src/webview') as typeof import('../src/webview');
+const { WebViewController } =
+  require('../src/webview/WebViewController') as typeof import('../src/webview/WebViewController');
 const loggedAtStart = logged.mock.calls.slice();
 logged.mockRestore();
 

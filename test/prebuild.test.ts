@@ -212,7 +212,7 @@ describe('resources', () => {
   });
 });
 
-test('gradle.properties build 64-bit ARM only, with Hermes and animated GIFs', () => {
+test('gradle.properties build 64-bit ARM only, with Hermes, animated GIFs and no other image codec', () => {
   const properties = Object.fromEntries(
     AndroidConfig.Properties.parsePropertiesFile(read('gradle.properties')).flatMap((p) =>
       p.type === 'property' ? [[p.key, p.value]] : [],
@@ -224,5 +224,31 @@ test('gradle.properties build 64-bit ARM only, with Hermes and animated GIFs', (
     newArchEnabled: 'true',
     edgeToEdgeEnabled: 'true',
     'expo.gif.enabled': 'true',
+    'expo.webp.enabled': 'false',
+  });
+});
+
+describe('release signing', () => {
+  test("uses the site owner's upload key, read from gradle properties or the environment", () => {
+    const gradle = read('app/build.gradle');
+    expect(gradle).toContain(
+      'def uploadKey = { String name -> findProperty(name) ?: System.getenv(name) }',
+    );
+    for (const name of ['STORE_FILE', 'STORE_PASSWORD', 'KEY_ALIAS', 'KEY_PASSWORD']) {
+      expect(gradle).toContain(`uploadKey('QUELLMAR_UPLOAD_${name}')`);
+    }
+    expect(gradle).toMatch(
+      /release \{\n\s+signingConfig signingConfigs\.findByName\('upload'\) \?: signingConfigs\.debug\n/,
+    );
+  });
+
+  test('keeps no password but the public debug one', () => {
+    const passwords = read('app/build.gradle').match(/(store|key)Password .*/g);
+    expect(passwords).toEqual([
+      "storePassword uploadKey('QUELLMAR_UPLOAD_STORE_PASSWORD')",
+      "keyPassword uploadKey('QUELLMAR_UPLOAD_KEY_PASSWORD')",
+      "storePassword 'android'",
+      "keyPassword 'android'",
+    ]);
   });
 });

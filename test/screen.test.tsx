@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
 import { MyApp } from '../src/main';
+import { WebViewController } from '../src/webview/WebViewController';
 import { currentEngine, type FakeEngine } from './fakeWebView';
 
 const START = 'https://example.com/';
@@ -191,6 +192,37 @@ test('the settings and answers of the engine reach the native view', async () =>
 });
 
 describe('the native web view', () => {
+  // The library's host component, as the renderer sees it.
+  const renderHost = () =>
+    jest.spyOn(
+      require('react-native-webview/lib/RNCWebViewNativeComponent').default.prototype,
+      'render',
+    );
+
+  test('gets the start address in its very first render: nothing is awaited before the load', async () => {
+    const hostRender = renderHost();
+    const loadRequest = jest.spyOn(WebViewController.prototype, 'loadRequest');
+    await render(<MyApp />);
+    expect(hostRender.mock.contexts[0]).toMatchObject({
+      props: { source: { uri: START, method: 'GET' }, javaScriptEnabled: true },
+    });
+    expect(loadRequest.mock.invocationCallOrder[0]).toBeLessThan(
+      hostRender.mock.invocationCallOrder[0]!,
+    );
+  });
+
+  test('is not rendered again when the splash comes and goes, so no prop is sent twice', async () => {
+    const hostRender = renderHost();
+    const engine = await launchLoaded();
+    for (let i = 0; i < 5; i += 1) {
+      await engine.followLink(`https://example.com/${i}`);
+      expect(overlay()).not.toBeNull();
+      await engine.finish();
+      expect(overlay()).toBeNull();
+    }
+    expect(hostRender).toHaveBeenCalledTimes(1);
+  });
+
   test('is created once: many loads and splashes do not remount it', async () => {
     const engine = await launchLoaded();
     for (let i = 0; i < 20; i += 1) {

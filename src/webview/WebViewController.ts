@@ -7,7 +7,22 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { platformError } from './platform';
+type Platform = typeof import('react-native-webview');
+
+function loadPlatform(): { platform?: Platform; platformError?: Error } {
+  try {
+    // Throws at load when the build lacks the library's native module. Start-up goes on
+    // without it, so the app still starts and shows its splash.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return { platform: require('react-native-webview') as Platform };
+  } catch (error) {
+    console.error(error);
+    return { platformError: error instanceof Error ? error : new Error(String(error)) };
+  }
+}
+
+const { platform, platformError } = loadPlatform();
+export { platform };
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
@@ -33,6 +48,10 @@ export function argbToColor(argb: number): string {
 
 type WebViewHandle = Pick<WebView, 'goBack' | 'injectJavaScript'>;
 
+// Runs an operation at once and hands back its outcome, or its failure, as a promise.
+const promised = <T>(operation: () => T): Promise<T> =>
+  new Promise((resolve) => resolve(operation()));
+
 const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
 
 /**
@@ -40,107 +59,111 @@ const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
  * native web view in the build each of them rejects with the reason.
  */
 export class WebViewController {
-  #state: WebViewState = {
+  private state: WebViewState = {
     generation: 0,
     javaScriptEnabled: false,
     backgroundColor: 'transparent',
   };
-  #listeners = new Set<() => void>();
-  #delegate: NavigationDelegate = {};
-  #view: WebViewHandle | null = null;
+  private listeners = new Set<() => void>();
+  private delegate: NavigationDelegate = {};
+  private view: WebViewHandle | null = null;
   // The newest history the engine has reported, so "can go back" needs no round trip.
-  #canGoBack = false;
-  #url: string | undefined;
+  private reportedCanGoBack = false;
+  private reportedUrl: string | undefined;
 
-  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
-    this.#update({ javaScriptEnabled: mode === 'unrestricted' });
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    return promised(() => this.update({ javaScriptEnabled: mode === 'unrestricted' }));
   }
 
-  async setBackgroundColor(argb: number): Promise<void> {
-    this.#update({ backgroundColor: argbToColor(argb) });
+  setBackgroundColor(argb: number): Promise<void> {
+    return promised(() => this.update({ backgroundColor: argbToColor(argb) }));
   }
 
-  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
-    this.#checkPlatform();
-    this.#delegate = delegate;
+  setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    return promised(() => {
+      this.checkPlatform();
+      this.delegate = delegate;
+    });
   }
 
-  async loadRequest(url: string): Promise<void> {
-    this.#update({ source: { uri: url, method: 'GET' } });
+  loadRequest(url: string): Promise<void> {
+    return promised(() => this.update({ source: { uri: url, method: 'GET' } }));
   }
 
-  async canGoBack(): Promise<boolean> {
-    this.#mountedView();
-    return this.#canGoBack;
+  canGoBack(): Promise<boolean> {
+    return promised(() => {
+      this.mountedView();
+      return this.reportedCanGoBack;
+    });
   }
 
-  async goBack(): Promise<void> {
-    this.#mountedView().goBack();
+  goBack(): Promise<void> {
+    return promised(() => this.mountedView().goBack());
   }
 
   // The rest is for WebViewWidget.
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
-  readonly getState = (): WebViewState => this.#state;
+  readonly getState = (): WebViewState => this.state;
 
   readonly attach = (view: WebViewHandle | null): void => {
-    this.#view = view;
+    this.view = view;
   };
 
   readonly handlers = {
     onLoadStart: ({ nativeEvent }: WebViewNavigationEvent) => {
-      this.#record(nativeEvent);
+      this.record(nativeEvent);
       // Also sent for pushState and #hash changes, which load no new document.
-      if (nativeEvent.loading) this.#delegate.onPageStarted?.(nativeEvent.url);
+      if (nativeEvent.loading) this.delegate.onPageStarted?.(nativeEvent.url);
     },
-    onLoadProgress: ({ nativeEvent }: WebViewProgressEvent) => this.#record(nativeEvent),
+    onLoadProgress: ({ nativeEvent }: WebViewProgressEvent) => this.record(nativeEvent),
     // Sent on success and on failure alike, so a failed page never keeps the splash up.
     onLoadEnd: ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent) => {
-      this.#record(nativeEvent);
-      this.#delegate.onPageFinished?.(nativeEvent.url);
+      this.record(nativeEvent);
+      this.delegate.onPageFinished?.(nativeEvent.url);
     },
     // The engine's own error page shows instead of the library's error view.
     onError: (event: WebViewErrorEvent) => event.preventDefault(),
     // window.open and target=_blank: web addresses open here, anything else is dropped.
     onOpenWindow: ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
       if (isWebAddress(targetUrl)) {
-        this.#view?.injectJavaScript(`window.location.assign(${JSON.stringify(targetUrl)});true;`);
+        this.view?.injectJavaScript(`window.location.assign(${JSON.stringify(targetUrl)});true;`);
       }
     },
     // A dead renderer leaves a blank view for good: start a new one on the page that was showing.
     onRenderProcessGone: () => {
-      const uri = this.#url ?? this.#state.source?.uri;
-      this.#canGoBack = false;
-      this.#update({
-        generation: this.#state.generation + 1,
+      const uri = this.reportedUrl ?? this.state.source?.uri;
+      this.reportedCanGoBack = false;
+      this.update({
+        generation: this.state.generation + 1,
         source: uri === undefined ? undefined : { uri, method: 'GET' },
       });
-      if (uri !== undefined) this.#delegate.onPageStarted?.(uri);
+      if (uri !== undefined) this.delegate.onPageStarted?.(uri);
     },
   };
 
-  #record({ url, canGoBack }: WebViewNativeEvent): void {
-    this.#url = url;
-    this.#canGoBack = canGoBack;
+  private record({ url, canGoBack }: WebViewNativeEvent): void {
+    this.reportedUrl = url;
+    this.reportedCanGoBack = canGoBack;
   }
 
-  #update(change: Partial<WebViewState>): void {
-    this.#checkPlatform();
-    this.#state = { ...this.#state, ...change };
-    this.#listeners.forEach((listener) => listener());
+  private update(change: Partial<WebViewState>): void {
+    this.checkPlatform();
+    this.state = { ...this.state, ...change };
+    this.listeners.forEach((listener) => listener());
   }
 
-  #checkPlatform(): void {
+  private checkPlatform(): void {
     if (platformError) throw platformError;
   }
 
-  #mountedView(): WebViewHandle {
-    this.#checkPlatform();
-    if (!this.#view) throw new Error('The web view is not on screen yet.');
-    return this.#view;
+  private mountedView(): WebViewHandle {
+    this.checkPlatform();
+    if (!this.view) throw new Error('The web view is not on screen yet.');
+    return this.view;
   }
 }

@@ -2,8 +2,7 @@ import { memo, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 
-import { platform } from './platform';
-import type { WebViewController } from './WebViewController';
+import { platform, type WebViewController } from './WebViewController';
 
 // The engine's settings and its fixed answers. Left out on purpose: basic-auth credentials
 // (auth challenges are cancelled), onShouldStartLoadWithRequest (every http and https

@@ -1,6 +1,0 @@
-export {
-  WebViewController,
-  type JavaScriptMode,
-  type NavigationDelegate,
-} from './WebViewController';
-export { WebViewWidget } from './WebViewWidget';
