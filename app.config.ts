@@ -5,8 +5,10 @@ import withAndroidShell from './config/withAndroidShell.ts';
 
 const BLACK = '#000000';
 
-// The one build setting that comes from outside; a bad value stops every expo command here.
-const startAddress = parseStartAddress(process.env[START_ADDRESS_SETTING] ?? 'https://example.com');
+// The site. Change it here for every build, or override it for one build with the
+// environment variable; a bad value stops every expo command here.
+const DEFAULT_START_ADDRESS = 'https://example.com';
+const startAddress = parseStartAddress(process.env[START_ADDRESS_SETTING] ?? DEFAULT_START_ADDRESS);
 
 export default ({ config }: ConfigContext): ExpoConfig =>
   withAndroidShell({

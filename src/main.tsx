@@ -1,15 +1,20 @@
 import { registerRootComponent } from 'expo';
+import Constants from 'expo-constants';
 import { Component } from 'react';
 import { BackHandler, Image, StyleSheet, View, type NativeEventSubscription } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { START_ADDRESS } from './buildSettings';
 import { WebViewController } from './webview/WebViewController';
 import { WebViewWidget } from './webview/WebViewWidget';
 
+// Checked and written into the app config by app.config.ts when the app is built.
+const START_ADDRESS: string = Constants.expoConfig?.extra?.startAddress;
 const BLACK = 0xff000000;
 const LOGO = require('../assets/logo.gif');
 const LOGO_WIDTH = 200;
+// The bundler records the size of every image it bundles; the logo keeps its proportions.
+const { width: logoWidth = 1, height: logoHeight = 1 } = Image.resolveAssetSource(LOGO) ?? {};
+const LOGO_ASPECT_RATIO = logoWidth / logoHeight;
 
 /** Starts the UI with the app shell as its root. */
 export function main(): void {
@@ -105,12 +110,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  logo: { width: LOGO_WIDTH, aspectRatio: aspectRatioOf(LOGO) },
+  logo: { width: LOGO_WIDTH, aspectRatio: LOGO_ASPECT_RATIO },
 });
-
-function aspectRatioOf(image: number): number {
-  // The bundler records the size of every image it bundles.
-  const { width, height } = Image.resolveAssetSource(image) ?? {};
-  if (!width || !height) throw new Error('The logo was bundled without its size.');
-  return width / height;
-}

@@ -4,24 +4,21 @@ import type {
   WebViewNativeEvent,
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
-  WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 type Platform = typeof import('react-native-webview');
 
-function loadPlatform(): { platform?: Platform; platformError?: Error } {
-  try {
-    // Throws at load when the build lacks the library's native module. Start-up goes on
-    // without it, so the app still starts and shows its splash.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return { platform: require('react-native-webview') as Platform };
-  } catch (error) {
-    console.error(error);
-    return { platformError: error instanceof Error ? error : new Error(String(error)) };
-  }
+let platform: Platform | undefined;
+let platformError: Error | undefined;
+try {
+  // Throws at load when the build lacks the library's native module. Start-up goes on
+  // without it, so the app still starts and shows its splash.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  platform = require('react-native-webview') as Platform;
+} catch (error) {
+  console.error(error);
+  platformError = error as Error;
 }
-
-const { platform, platformError } = loadPlatform();
 export { platform };
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
@@ -42,17 +39,10 @@ export interface WebViewState {
 
 /** 0xAARRGGBB to the #rrggbbaa form React Native reads. */
 export function argbToColor(argb: number): string {
-  const hex = (value: number, digits: number) => value.toString(16).padStart(digits, '0');
-  return `#${hex(argb & 0xffffff, 6)}${hex(argb >>> 24, 2)}`;
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}${(argb >>> 24).toString(16).padStart(2, '0')}`;
 }
 
 type WebViewHandle = Pick<WebView, 'goBack' | 'injectJavaScript'>;
-
-// Runs an operation at once and hands back its outcome, or its failure, as a promise.
-const promised = <T>(operation: () => T): Promise<T> =>
-  new Promise((resolve) => resolve(operation()));
-
-const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
 
 /**
  * Drives the app's one embedded web view. Every operation is asynchronous; without the
@@ -67,38 +57,35 @@ export class WebViewController {
   private listeners = new Set<() => void>();
   private delegate: NavigationDelegate = {};
   private view: WebViewHandle | null = null;
-  // The newest history the engine has reported, so "can go back" needs no round trip.
+  // The newest history the engine has reported, so "can go back" needs no round trip. The
+  // history changes only when a page commits, which the start event reports.
   private reportedCanGoBack = false;
   private reportedUrl: string | undefined;
 
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
-    return promised(() => this.update({ javaScriptEnabled: mode === 'unrestricted' }));
+    return this.update({ javaScriptEnabled: mode === 'unrestricted' });
   }
 
   setBackgroundColor(argb: number): Promise<void> {
-    return promised(() => this.update({ backgroundColor: argbToColor(argb) }));
+    return this.update({ backgroundColor: argbToColor(argb) });
   }
 
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
-    return promised(() => {
-      this.checkPlatform();
-      this.delegate = delegate;
-    });
+    this.delegate = delegate;
+    return this.outcome(undefined);
   }
 
   loadRequest(url: string): Promise<void> {
-    return promised(() => this.update({ source: { uri: url, method: 'GET' } }));
+    return this.update({ source: { uri: url, method: 'GET' } });
   }
 
   canGoBack(): Promise<boolean> {
-    return promised(() => {
-      this.mountedView();
-      return this.reportedCanGoBack;
-    });
+    return this.outcome(this.reportedCanGoBack, true);
   }
 
   goBack(): Promise<void> {
-    return promised(() => this.mountedView().goBack());
+    this.view?.goBack();
+    return this.outcome(undefined, true);
   }
 
   // The rest is for WebViewWidget.
@@ -120,7 +107,6 @@ export class WebViewController {
       // Also sent for pushState and #hash changes, which load no new document.
       if (nativeEvent.loading) this.delegate.onPageStarted?.(nativeEvent.url);
     },
-    onLoadProgress: ({ nativeEvent }: WebViewProgressEvent) => this.record(nativeEvent),
     // Sent on success and on failure alike, so a failed page never keeps the splash up.
     onLoadEnd: ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent) => {
       this.record(nativeEvent);
@@ -130,19 +116,17 @@ export class WebViewController {
     onError: (event: WebViewErrorEvent) => event.preventDefault(),
     // window.open and target=_blank: web addresses open here, anything else is dropped.
     onOpenWindow: ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
-      if (isWebAddress(targetUrl)) {
+      if (/^https?:\/\//i.test(targetUrl)) {
         this.view?.injectJavaScript(`window.location.assign(${JSON.stringify(targetUrl)});true;`);
       }
     },
     // A dead renderer leaves a blank view for good: start a new one on the page that was showing.
     onRenderProcessGone: () => {
-      const uri = this.reportedUrl ?? this.state.source?.uri;
+      const { reportedUrl } = this;
+      const source = reportedUrl ? { uri: reportedUrl, method: 'GET' as const } : this.state.source;
       this.reportedCanGoBack = false;
-      this.update({
-        generation: this.state.generation + 1,
-        source: uri === undefined ? undefined : { uri, method: 'GET' },
-      });
-      if (uri !== undefined) this.delegate.onPageStarted?.(uri);
+      void this.update({ generation: this.state.generation + 1, source });
+      if (source) this.delegate.onPageStarted?.(source.uri);
     },
   };
 
@@ -151,19 +135,20 @@ export class WebViewController {
     this.reportedCanGoBack = canGoBack;
   }
 
-  private update(change: Partial<WebViewState>): void {
-    this.checkPlatform();
-    this.state = { ...this.state, ...change };
-    this.listeners.forEach((listener) => listener());
+  private update(change: Partial<WebViewState>): Promise<void> {
+    if (!platformError) {
+      this.state = { ...this.state, ...change };
+      for (const listener of this.listeners) listener();
+    }
+    return this.outcome(undefined);
   }
 
-  private checkPlatform(): void {
-    if (platformError) throw platformError;
-  }
-
-  private mountedView(): WebViewHandle {
-    this.checkPlatform();
-    if (!this.view) throw new Error('The web view is not on screen yet.');
-    return this.view;
+  // Operations settle at once. They fail when the build has no native web view, and
+  // questions about the history also when the web view is not on screen.
+  private outcome<T>(value: T, needsView = false): Promise<T> {
+    const failure =
+      platformError ??
+      (needsView && !this.view ? new Error('The web view is not on screen yet.') : undefined);
+    return failure ? Promise.reject(failure) : Promise.resolve(value);
   }
 }

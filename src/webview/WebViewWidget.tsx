@@ -1,5 +1,4 @@
 import { memo, useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 
 import { platform, type WebViewController } from './WebViewController';
@@ -42,11 +41,7 @@ export const WebViewWidget = memo(function WebViewWidget({ controller }: Props) 
       {...controller.handlers}
       javaScriptEnabled={state.javaScriptEnabled}
       source={state.source}
-      style={[styles.view, { backgroundColor: state.backgroundColor }]}
+      style={{ flex: 1, direction: 'ltr', backgroundColor: state.backgroundColor }}
     />
   );
-});
-
-const styles = StyleSheet.create({
-  view: { flex: 1, direction: 'ltr' },
 });
