@@ -52,10 +52,6 @@ export class FakeEngine {
     return this.#entries[this.#index]?.url;
   }
 
-  get canGoBack(): boolean {
-    return this.#index > 0;
-  }
-
   // ---- what the user or the site does ----
 
   /** The app's own load of its source prop: no navigation lock, as with WebView.loadUrl. */
@@ -141,7 +137,7 @@ export class FakeEngine {
   }
 
   async #goBack(): Promise<void> {
-    if (!this.canGoBack) return;
+    if (this.#index === 0) return;
     const from = this.#entries[this.#index]!;
     this.#index -= 1;
     const to = this.#entries[this.#index]!;
