@@ -107,6 +107,19 @@ describe('presses in quick succession are each handled on their own', () => {
     expect(systemBack).not.toHaveBeenCalled();
   });
 
+  test('three at once on a two-page history: each answer is the history as it stood when asked', async () => {
+    const engine = await visit('https://example.com/b');
+    await pressBack(3);
+    // None of the three saw the first step land, so all went to the web view, which had
+    // only one page to go back to; the app stays open.
+    expect(goBacks(engine)).toBe(3);
+    expect(engine.url).toBe(START);
+    expect(systemBack).not.toHaveBeenCalled();
+    await engine.finish();
+    await pressBack();
+    expect(systemBack).toHaveBeenCalledTimes(1);
+  });
+
   test('three, each after the engine has reported the last step: two steps back, then the app closes', async () => {
     const engine = await visit('https://example.com/b', 'https://example.com/c');
     await pressBack();

@@ -46,6 +46,8 @@ describe('the first frame', () => {
 
     expect(webViewProps().source).toEqual({ uri: START, method: 'GET' });
     expect(webViewProps().javaScriptEnabled).toBe(true);
+    // The library's own loading spinner never shows.
+    expect(screen.root!.queryAll((node) => node.type === 'ActivityIndicator')).toEqual([]);
   });
 
   test('draws the page black, inset by the safe area on all four sides', async () => {
