@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import configPlugins, { type ConfigPlugin } from 'expo/config-plugins';
+import configPlugins, { type ConfigPlugin, type XML } from 'expo/config-plugins';
 
 const {
   AndroidConfig,
@@ -40,26 +40,49 @@ const withManifestPolicy: ConfigPlugin = (config) =>
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(config.modResults);
     application.$['android:usesCleartextTraffic'] = 'false';
     application.$['android:localeConfig'] = '@xml/locales_config';
+    application.$['android:dataExtractionRules'] = '@xml/data_extraction_rules';
     return config;
   });
 
-const withLocaleConfig: ConfigPlugin = (config) =>
-  withDangerousMod(config, [
-    'android',
-    async (config) => {
-      const res = await AndroidConfig.Paths.getResourceFolderAsync(config.modRequest.projectRoot);
-      await configPlugins.XML.writeXMLAsync({
-        path: path.join(res, 'xml', 'locales_config.xml'),
-        xml: {
-          'locale-config': {
-            $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
-            locale: [{ $: { 'android:name': LOCALE.tag } }],
-          },
-        },
-      });
-      return config;
-    },
-  ]);
+// Writes res/xml/<file>, which the manifest points at.
+const withXmlResource =
+  (file: string, xml: XML.XMLObject): ConfigPlugin =>
+  (config) =>
+    withDangerousMod(config, [
+      'android',
+      async (config) => {
+        const res = await AndroidConfig.Paths.getResourceFolderAsync(config.modRequest.projectRoot);
+        await configPlugins.XML.writeXMLAsync({ path: path.join(res, 'xml', file), xml });
+        return config;
+      },
+    ]);
+
+const withLocaleConfig = withXmlResource('locales_config.xml', {
+  'locale-config': {
+    $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+    locale: [{ $: { 'android:name': LOCALE.tag } }],
+  },
+});
+
+// allowBackup="false" stops cloud backup up to Android 11 only; from Android 12 these rules
+// decide, and device-to-device transfer ignores allowBackup. Every domain, device-protected
+// storage too, stays behind, so the web view's cookies and storage never reach another phone.
+const DATA_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+const EXCLUDE_ALL = [{ exclude: DATA_DOMAINS.map((domain) => ({ $: { domain } })) }];
+
+const withDataExtractionRules = withXmlResource('data_extraction_rules.xml', {
+  'data-extraction-rules': { 'cloud-backup': EXCLUDE_ALL, 'device-transfer': EXCLUDE_ALL },
+});
 
 const UPLOAD_KEY = `
 // The upload key of local release builds comes from gradle properties (~/.gradle/gradle.properties)
@@ -129,6 +152,7 @@ const withAndroidShell: ConfigPlugin = (config) =>
     withLightSystemBarIcons,
     withManifestPolicy,
     withLocaleConfig,
+    withDataExtractionRules,
     withAppBuild,
     withBuildProperties,
   ]);

@@ -1,5 +1,5 @@
 // Generates the Android project the way a release build does, in a scratch copy, and reads it.
-import { AndroidConfig } from 'expo/config-plugins';
+import { AndroidConfig, XML } from 'expo/config-plugins';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -115,6 +115,7 @@ describe('AndroidManifest.xml', () => {
       'android:allowBackup': 'false',
       'android:usesCleartextTraffic': 'false',
       'android:localeConfig': '@xml/locales_config',
+      'android:dataExtractionRules': '@xml/data_extraction_rules',
       'android:enableOnBackInvokedCallback': 'false',
     });
   });
@@ -200,6 +201,27 @@ describe('resources', () => {
         ).toBe(true);
       }
     }
+  });
+
+  test('leave every data domain out of cloud backups and device transfers, and include nothing', async () => {
+    const domains = [
+      'root',
+      'file',
+      'database',
+      'sharedpref',
+      'external',
+      'device_root',
+      'device_file',
+      'device_database',
+      'device_sharedpref',
+    ];
+    const xml = await XML.readXMLAsync({
+      path: path.join(android, 'app/src/main/res/xml/data_extraction_rules.xml'),
+    });
+    const excludeAll = [{ exclude: domains.map((domain) => ({ $: { domain } })) }];
+    expect(xml).toEqual({
+      'data-extraction-rules': { 'cloud-backup': excludeAll, 'device-transfer': excludeAll },
+    });
   });
 
   test('declare US English as the only locale', () => {
