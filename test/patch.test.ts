@@ -12,6 +12,19 @@ const { version } = require('react-native-webview/package.json') as { version: s
 const PATCH = `patches/react-native-webview+${version}.patch`;
 const manager = fs.readFileSync(path.join(SOURCES, 'RNCWebViewManagerImpl.kt'), 'utf8');
 const chromeClient = fs.readFileSync(path.join(SOURCES, 'RNCWebChromeClient.java'), 'utf8');
+const client = fs.readFileSync(path.join(SOURCES, 'RNCWebViewClient.java'), 'utf8');
+
+/** From `start` through the closing brace of the first block opened after it. */
+function block(source: string, start: string): string {
+  const from = source.indexOf(start);
+  if (from < 0) throw new Error(`not in the source: ${start}`);
+  let depth = 0;
+  for (let i = source.indexOf('{', from); i < source.length; i++) {
+    if (source[i] === '{') depth++;
+    if (source[i] === '}' && --depth === 0) return source.slice(from, i + 1);
+  }
+  throw new Error(`never closed: ${start}`);
+}
 
 test('one patch, for the installed version, applied on every install', () => {
   expect(fs.readdirSync(path.join(ROOT, 'patches'))).toEqual([path.basename(PATCH)]);
@@ -61,5 +74,66 @@ describe('full screen content (video and the like)', () => {
     expect(show).toMatch(/setOnCancelListener \{ onHideCustomView\(\) \}/);
     expect(hide).toMatch(/fullscreenDialog\?\.dismiss\(\)/);
     expect(hide).toMatch(/callback\?\.onCustomViewHidden\(\)/);
+  });
+
+  test('with the activity going, ends at once instead of showing a window that would throw', () => {
+    const guard = block(show, 'if (mVideoView != null');
+    expect(guard).toMatch(/activity\.isFinishing/);
+    expect(guard).toMatch(/activity\.isDestroyed/);
+    expect(guard).toMatch(/callback\.onCustomViewHidden\(\)\s+return/);
+    // Checked before the view and callback are kept, so onHideCustomView finds nothing to undo.
+    expect(show.indexOf(guard)).toBeLessThan(show.indexOf('mVideoView = view'));
+  });
+
+  test('a replaced chrome client leaves full screen first, whichever client comes next', () => {
+    const setup = block(manager, 'private fun setupWebChromeClient(');
+    const endOld = setup.indexOf(
+      '(webView.webChromeClient as RNCWebChromeClient?)?.onHideCustomView()',
+    );
+    expect(endOld).toBeGreaterThan(-1);
+    // Before the branch on allowsFullscreenVideo, so both branches get it.
+    expect(endOld).toBeLessThan(setup.indexOf('if (mAllowsFullscreenVideo'));
+  });
+});
+
+test('a TLS error before anything has committed is the top-level load failing, not a crash', () => {
+  const sslError = block(client, 'public void onReceivedSslError(');
+  // getUrl() is null then: every use of it must be behind the null check.
+  const guarded = /topWindowUrl != null && !topWindowUrl\.equalsIgnoreCase\(failingUrl\)/;
+  expect(sslError).toMatch(guarded);
+  expect(sslError.replace(new RegExp(guarded, 'g'), '')).not.toMatch(/topWindowUrl\./);
+  // Null falls through to the top-level path: cancelled, then finish and error events.
+  const subResource = block(sslError, 'if (topWindowUrl');
+  expect(subResource).not.toMatch(/this\.onReceivedError\(/);
+  expect(sslError).toMatch(/handler\.cancel\(\);/);
+  expect(sslError.indexOf('this.onReceivedError(')).toBeGreaterThan(
+    sslError.indexOf(subResource) + subResource.length,
+  );
+});
+
+describe('the throwaway web view behind window.open', () => {
+  const createWindow = block(chromeClient, 'public boolean onCreateWindow(');
+  const viewClient = block(createWindow, 'newWebView.setWebViewClient(');
+
+  test('always gets its client, whether or not the app listens for new windows', () => {
+    expect(createWindow).toMatch(/\n {8}newWebView\.setWebViewClient\(new WebViewClient\(\)/);
+    expect(block(viewClient, 'if (mHasOnOpenWindowEvent)')).toMatch(/TopOpenWindowEvent/);
+  });
+
+  test.each([
+    ['shouldOverrideUrlLoading', 'its target is read'],
+    // Returning false here would take the app down with the renderer.
+    ['onRenderProcessGone', 'the renderer it shares with the app dies'],
+  ])('%s returns true and lets the view go once %s', (method) => {
+    const callback = block(viewClient, `public boolean ${method}`);
+    expect(callback).toMatch(/release\(subview\);\s+return true;\s+\}$/);
+  });
+
+  test('is destroyed once, from the main looper, never from inside its own callback', () => {
+    const release = block(viewClient, 'private void release(WebView subview)');
+    expect(release).toMatch(/if \(released\) \{\s+return;\s+\}\s+released = true;/);
+    expect(release).toMatch(/new Handler\(Looper\.getMainLooper\(\)\)\.post\(subview::destroy\)/);
+    // View.post on a view that is never attached never runs; a direct destroy() would run mid-callback.
+    expect(viewClient).not.toMatch(/subview\.post\(|\.destroy\(\)/);
   });
 });
