@@ -3,15 +3,12 @@ import { ROOT } from './expoCli';
 
 test('the release build links the native code of Expo, the splash, the safe area and the web view, and nothing else', () => {
   expect(autolinkedPackages(ROOT)).toEqual([
-    // Expo itself and what it always brings.
-    '@expo/dom-webview',
+    // Expo itself and what it always brings. Its file system, fonts, keep-awake and DOM web view
+    // are left out in package.json: nothing in the bundle or in the other modules uses them.
     '@expo/log-box',
     'expo',
     'expo-asset',
     'expo-constants',
-    'expo-file-system',
-    'expo-font',
-    'expo-keep-awake',
     'expo-modules-core',
     // The app's own choices.
     'expo-splash-screen',

@@ -5,9 +5,29 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { autolinkedManifests } from '../scripts/nativeModules';
 import { ROOT, runExpo } from './expoCli';
 
 const ANDROID_NS = 'android.permission.';
+
+type Attributes = { $: Record<string, string> };
+type QueryIntent = { action?: Attributes[]; data?: Attributes[] };
+/** The parts of a library manifest that reach other apps; an empty manifest parses as ''. */
+type ManifestSource = {
+  manifest: {
+    application?: { provider?: Attributes[] }[];
+    queries?: { intent?: QueryIntent[] }[];
+  };
+};
+
+/** An intent as its action and data, e.g. "android.intent.action.VIEW scheme=https". */
+const describeIntent = (intent: QueryIntent) =>
+  [
+    ...(intent.action ?? []).map((action) => action.$['android:name']),
+    ...(intent.data ?? []).flatMap((data) =>
+      Object.entries(data.$).map(([key, value]) => `${key.replace('android:', '')}=${value}`),
+    ),
+  ].join(' ');
 let project: string;
 let android: string;
 
@@ -128,6 +148,33 @@ describe('AndroidManifest.xml', () => {
         action: [{ $: { 'android:name': 'android.intent.action.MAIN' } }],
         category: [{ $: { 'android:name': 'android.intent.category.LAUNCHER' } }],
       },
+    ]);
+  });
+
+  // Gradle merges the linked libraries' own manifests into this one, so they are read too.
+  test("with the libraries' manifests, holds no file provider but the web view's and looks only for browsers and payment apps", async () => {
+    const sources = [
+      path.join(android, 'app/src/main/AndroidManifest.xml'),
+      ...autolinkedManifests(project),
+    ];
+    const providers = new Set<string>();
+    const queries = new Set<string>();
+    for (const file of sources) {
+      const { manifest } = (await XML.readXMLAsync({ path: file })) as unknown as ManifestSource;
+      for (const application of manifest.application ?? []) {
+        for (const provider of application.provider ?? [])
+          providers.add(provider.$['android:name']);
+      }
+      for (const intent of (manifest.queries ?? []).flatMap((query) => query.intent ?? [])) {
+        queries.add(describeIntent(intent));
+      }
+    }
+    expect([...providers]).toEqual(['.RNCWebViewFileProvider']);
+    expect([...queries].sort()).toEqual([
+      'android.intent.action.VIEW scheme=https',
+      'org.chromium.intent.action.IS_READY_TO_PAY',
+      'org.chromium.intent.action.PAY',
+      'org.chromium.intent.action.UPDATE_PAYMENT_DETAILS',
     ]);
   });
 });
