@@ -1,9 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, NativeModules } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
+import { NativeModules } from 'react-native';
 
-import { MyApp } from '../src/main';
 import { WebViewController } from '../src/webview/WebViewController';
-import { currentEngine, type FakeEngine } from './fakeWebView';
+import { BACK_SCENARIOS, launch, pressBack, run } from './engineScenarios';
+import { type FakeEngine } from './fakeWebView';
 
 const START = 'https://example.com/';
 const systemBack = NativeModules.DeviceEventManager.invokeDefaultBackPressHandler as jest.Mock;
@@ -11,20 +11,6 @@ const systemBack = NativeModules.DeviceEventManager.invokeDefaultBackPressHandle
 const overlay = () => screen.queryByTestId('splash-overlay');
 const goBacks = (engine: FakeEngine) =>
   engine.commands.filter((c) => c.command === 'goBack').length;
-
-/** The system back action, as the activity sends it: `count` presses in one moment. */
-async function pressBack(count = 1): Promise<void> {
-  const engine = currentEngine();
-  await act(async () => {
-    for (let i = 0; i < count; i += 1) DeviceEventEmitter.emit('hardwareBackPress', {});
-  });
-  await engine.idle();
-}
-
-async function launch(): Promise<FakeEngine> {
-  await render(<MyApp />);
-  return currentEngine();
-}
 
 /** Start page, then one finished page per address. */
 async function visit(...urls: string[]): Promise<FakeEngine> {
@@ -39,28 +25,19 @@ async function visit(...urls: string[]): Promise<FakeEngine> {
 
 beforeEach(() => systemBack.mockClear());
 
-test.each([
-  [false, false, 'closes the app'],
-  [false, true, 'closes the app'],
-  [true, false, 'steps back'],
-  [true, true, 'steps back'],
-] as const)(
-  'can go back: %s, page loading: %s -> back %s',
-  async (canGoBack, loading, _outcome) => {
-    const engine = await launch();
-    if (canGoBack || !loading) await engine.openSource();
-    if (canGoBack) {
-      await engine.followLink('https://example.com/next');
-      if (!loading) await engine.finish();
-    }
+test.each(BACK_SCENARIOS)('%s: can go back: %s', async (_, canGoBack, steps) => {
+  const engine = await launch();
+  for (const step of steps) await run(engine, step);
+  expect(engine.observe().canGoBack).toBe(canGoBack);
+  const before = goBacks(engine);
+  systemBack.mockClear();
 
-    await pressBack();
+  await pressBack();
 
-    expect(systemBack).toHaveBeenCalledTimes(canGoBack ? 0 : 1);
-    expect(goBacks(engine)).toBe(canGoBack ? 1 : 0);
-    if (canGoBack) expect(engine.url).toBe(START);
-  },
-);
+  // The app asks the engine's history as last reported: back steps it, or closes the app.
+  expect(goBacks(engine) - before).toBe(canGoBack ? 1 : 0);
+  expect(systemBack).toHaveBeenCalledTimes(canGoBack ? 0 : 1);
+});
 
 test('at the start page, before any navigation, back closes the app', async () => {
   const engine = await launch();
@@ -84,10 +61,10 @@ test('after a link, back shows the previous page under the splash until it loads
 
 test('client-side routes step back one by one, as in a browser, without the splash', async () => {
   const engine = await visit();
-  await engine.changeRoute('https://example.com/#/inbox');
-  await engine.changeRoute('https://example.com/#/inbox/42');
+  await engine.pushState('https://example.com/inbox');
+  await engine.pushState('https://example.com/inbox/42');
   await pressBack();
-  expect(engine.url).toBe('https://example.com/#/inbox');
+  expect(engine.url).toBe('https://example.com/inbox');
   await pressBack();
   expect(engine.url).toBe(START);
   expect(overlay()).toBeNull();

@@ -1,3 +1,5 @@
+import { Linking } from 'react-native';
+
 // Run around every test: what the platform reports that no test asked for is a fault.
 declare global {
   var unhandledRejections: unknown[];
@@ -15,6 +17,9 @@ let error: jest.SpyInstance;
 beforeEach(() => {
   warn = jest.spyOn(console, 'warn');
   error = jest.spyOn(console, 'error');
+  // React Native's test setup stubs Linking.openURL with a bare mock; the real one answers with
+  // a promise. Calls are counted afresh for each test.
+  jest.mocked(Linking.openURL).mockReset().mockResolvedValue(undefined);
 });
 
 // React's warnings (act, updates after unmount) and the web view library's are faults too; a

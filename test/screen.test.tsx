@@ -1,19 +1,18 @@
 import { render, screen } from '@testing-library/react-native';
-import { Linking, StyleSheet } from 'react-native';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Linking, NativeModules, StyleSheet } from 'react-native';
 
 import { MyApp } from '../src/main';
 import { WebViewController } from '../src/webview/WebViewController';
+import { destinationOf } from '../src/webview/navigationPolicy';
+import { launch, pressBack, run, SPLASH_SCENARIOS } from './engineScenarios';
 import { currentEngine, type FakeEngine } from './fakeWebView';
 
 const START = 'https://example.com/';
 
 const overlay = () => screen.queryByTestId('splash-overlay');
 const webViewProps = () => screen.root!.queryAll((node) => node.type === 'RNCWebView')[0]!.props;
-
-async function launch(): Promise<FakeEngine> {
-  await render(<MyApp />);
-  return currentEngine();
-}
 
 async function launchLoaded(): Promise<FakeEngine> {
   const engine = await launch();
@@ -40,8 +39,12 @@ describe('the first frame', () => {
     expect(screen.getByTestId('splash-overlay').props.pointerEvents).toBeUndefined();
 
     const logo = screen.root!.queryAll((node) => node.type === 'Image')[0]!;
-    // assets/logo.gif is 400 x 400.
-    expect(StyleSheet.flatten(logo.props.style)).toEqual({ width: 200, aspectRatio: 1 });
+    // 200 wide, keeping the proportions of the GIF itself (its header holds its size).
+    const gif = fs.readFileSync(path.join(__dirname, '../assets/logo.gif'));
+    expect(StyleSheet.flatten(logo.props.style)).toEqual({
+      width: 200,
+      aspectRatio: gif.readUInt16LE(6) / gif.readUInt16LE(8),
+    });
     expect(logo.props.source).toBe(require('../assets/logo.gif'));
 
     expect(webViewProps().source).toEqual({ uri: START, method: 'GET' });
@@ -76,97 +79,81 @@ describe('the first frame', () => {
 });
 
 describe('the splash follows the engine', () => {
-  test.each([
-    ['loading', 'page finished', false],
-    ['loading', 'page started', true],
-    ['idle', 'page started', true],
-    ['idle', 'page finished', false],
-  ] as const)('%s + %s -> overlay shown: %s', async (from, event, shown) => {
+  test.each(SPLASH_SCENARIOS)('%s', async (_, steps) => {
     const engine = await launch();
-    if (from === 'idle') await engine.openSource();
-    if (event === 'page started') await engine.followLink('https://example.com/next');
-    else await engine.finish();
-    expect(overlay() !== null).toBe(shown);
+    const seen = [];
+    for (const [step] of steps) {
+      await run(engine, step);
+      seen.push(overlay() !== null);
+    }
+    expect(seen).toEqual(steps.map(([, shown]) => shown));
   });
 
-  test.each<[string, (engine: FakeEngine) => Promise<void>]>([
-    ['a link', (engine) => engine.followLink('https://example.com/about')],
-    ['a link to another host', (engine) => engine.followLink('https://elsewhere.example/')],
-    [
-      'a redirect',
-      (engine) => engine.redirect('https://example.com/old', 'https://example.com/new'),
-    ],
-    ['a form submission', (engine) => engine.submitForm('https://example.com/search')],
-  ])('%s brings the splash back until the page finishes', async (_, navigate) => {
-    const engine = await launchLoaded();
-    await navigate(engine);
-    expect(overlay()).not.toBeNull();
-    await engine.finish();
-    expect(overlay()).toBeNull();
-  });
-
-  test('a page that never finishes keeps the splash up', async () => {
-    const engine = await launch();
-    await engine.followLink('https://example.com/slow');
-    expect(overlay()).not.toBeNull();
-  });
-
-  test('route changes inside a single-page site do not bring the splash back', async () => {
-    const engine = await launchLoaded();
-    await engine.changeRoute('https://example.com/#/inbox');
-    await engine.changeRoute('https://example.com/#/inbox/42');
-    expect(overlay()).toBeNull();
-    // A real page load afterwards still shows and hides it.
-    await engine.followLink('https://example.com/logout');
-    expect(overlay()).not.toBeNull();
-    await engine.finish();
-    expect(overlay()).toBeNull();
-  });
-
-  test("a failed load shows the engine's error page, not the splash nor the library's error view", async () => {
+  test("a failed load shows the engine's error page, not the library's error view", async () => {
     const engine = await launchLoaded();
     await engine.failLoad('https://unreachable.example/');
-    expect(overlay()).toBeNull();
     expect(screen.root!.queryAll((node) => node.type === 'Text')).toEqual([]);
     expect(engine.url).toBe('https://unreachable.example/');
   });
+
+  test("a bad certificate on the start address gives way to the engine's own page", async () => {
+    const engine = await launch();
+    await engine.failSourceTls();
+    expect(overlay()).toBeNull();
+    expect(engine.url).toBeUndefined();
+  });
 });
 
-describe('navigation', () => {
-  test.each(['https://elsewhere.example/page', 'http://plain.example/'])(
-    '%s loads in this web view, never in another app',
-    async (url) => {
-      const openURL = jest.spyOn(Linking, 'openURL');
-      const engine = await launchLoaded();
-      await engine.followLink(url);
-      await engine.finish();
-      expect(engine.url).toBe(url);
-      expect(openURL).not.toHaveBeenCalled();
-    },
-  );
-
-  test('mail and phone links go to the apps that handle them', async () => {
+describe('where addresses go', () => {
+  test.each([
+    ['https://example.com/page', 'this web view'],
+    ['https://elsewhere.example/', 'this web view'],
+    ['HTTPS://Shop.Example/', 'this web view'],
+    ['http://plain.example/', 'this web view'],
+    ['about:blank', 'this web view'],
+    ['mailto:team@example.com', 'phone app'],
+    ['tel:+15550100', 'phone app'],
+    ['SMS:+15550100', 'phone app'],
+    ['intent://scan#Intent;scheme=zxing;end', 'nowhere'],
+    ['market://details?id=com.example', 'nowhere'],
+    ['whatsapp://send?text=hi', 'nowhere'],
+    ['file:///sdcard/secret.txt', 'nowhere'],
+    ['content://com.example.provider/1', 'nowhere'],
+    ['data:text/html,<h1>hi</h1>', 'nowhere'],
+    ['blob:https://example.com/0b1c', 'nowhere'],
+    ['javascript:alert(1)', 'nowhere'],
+    ['about:srcdoc', 'nowhere'],
+    ['not an address', 'nowhere'],
+  ])('%s: %s', async (url, destination) => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
-    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
+    expect(destinationOf(url)).toBe(destination);
+
+    // Followed from the page, and opened as a new window from it: the same answer.
     const engine = await launchLoaded();
-    await engine.followLink('mailto:team@example.com');
-    expect(engine.url).toBe(START);
-    expect(openURL).toHaveBeenCalledWith('mailto:team@example.com');
+    await engine.followLink(url);
+    await engine.openWindow(url);
+    const web = destination === 'this web view';
+    expect(engine.url).toBe(web ? url : START);
+    const injected = engine.commands.filter(({ command }) => command === 'injectJavaScript');
+    expect(injected).toHaveLength(web ? 1 : 0);
+    expect(openURL.mock.calls).toEqual(destination === 'phone app' ? [[url], [url]] : []);
+    // Nothing asks Android which apps could open it.
+    expect(canOpenURL).not.toHaveBeenCalled();
   });
 
-  test.each([
-    ['https://example.com/popup', true],
-    ['http://plain.example/popup', true],
-    ['javascript:alert(1)', false],
-    ['intent://scan#Intent;scheme=zxing;end', false],
-    ['data:text/html,<h1>hi</h1>', false],
-  ])('window.open(%s) opens in this web view: %s', async (target, opens) => {
+  test('a phone app that is not there changes nothing', async () => {
+    jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No Activity found'));
     const engine = await launchLoaded();
-    await engine.openWindow(target);
-    expect(engine.url).toBe(opens ? target : START);
-    expect(overlay() !== null).toBe(opens);
-    // A dropped target never reaches the page in any form.
-    if (!opens) expect(engine.commands).toEqual([]);
+    await engine.followLink('tel:+15550100');
+    expect(engine.url).toBe(START);
+  });
+
+  test("plain http fails as cleartext, with the engine's error page", async () => {
+    const engine = await launchLoaded();
+    await engine.followLink('http://plain.example/');
+    expect(engine.url).toBe('http://plain.example/');
+    expect(overlay()).toBeNull();
   });
 });
 
@@ -234,22 +221,63 @@ describe('the native web view', () => {
     // A new native view would come with a new engine.
     expect(currentEngine()).toBe(engine);
   });
+});
 
-  test('is started anew on the page that was showing when its renderer dies', async () => {
-    const engine = await launchLoaded();
-    await engine.followLink('https://example.com/deep');
-    await engine.finish();
-    await engine.crashRenderer();
+describe('a dead renderer', () => {
+  const DEEP = 'https://example.com/deep';
+  type Event = 'crash' | 'kill' | 'finish';
+  // After each event: the page a new web view was started on, or "given up" when none was.
+  test.each<[string, Event[], string[]]>([
+    ['a crash: the page that was showing', ['crash', 'finish'], [DEEP, DEEP]],
+    [
+      'a crash again before that page finished: the start address',
+      ['crash', 'crash'],
+      [DEEP, START],
+    ],
+    ['and again: recovery stops', ['crash', 'crash', 'crash'], [DEEP, START, 'given up']],
+    [
+      'a crash after the recovered page finished starts over',
+      ['crash', 'finish', 'crash'],
+      [DEEP, DEEP, DEEP],
+    ],
+    [
+      'killed by the system, again and again: the page',
+      ['kill', 'kill', 'kill'],
+      [DEEP, DEEP, DEEP],
+    ],
+    [
+      'killed while on the start address: stays there',
+      ['crash', 'crash', 'kill'],
+      [DEEP, START, START],
+    ],
+  ])('%s', async (_, events, pages) => {
+    const first = await launchLoaded();
+    await first.followLink(DEEP);
+    await first.finish();
 
-    const reborn = currentEngine();
-    expect(reborn).not.toBe(engine);
-    expect(webViewProps().source).toEqual({ uri: 'https://example.com/deep', method: 'GET' });
-    expect(overlay()).not.toBeNull();
-    await reborn.openSource();
-    expect(overlay()).toBeNull();
+    const seen = [];
+    for (const event of events) {
+      const before = currentEngine();
+      if (event === 'finish') await before.openSource();
+      else await before.crashRenderer({ didCrash: event === 'crash' });
+      const now = currentEngine();
+      seen.push(now === before && event !== 'finish' ? 'given up' : webViewProps().source.uri);
+    }
+    expect(seen).toEqual(pages);
+    expect(overlay() !== null).toBe(events.at(-1) !== 'finish');
   });
 
-  test('falls back to the start address when the renderer dies before any page', async () => {
+  test('given up, the splash stays and the back action closes the app', async () => {
+    const engine = await launchLoaded();
+    await engine.followLink('https://example.com/b');
+    await engine.finish();
+    for (let i = 0; i < 3; i += 1) await currentEngine().crashRenderer();
+    await pressBack();
+    expect(overlay()).not.toBeNull();
+    expect(NativeModules.DeviceEventManager.invokeDefaultBackPressHandler).toHaveBeenCalled();
+  });
+
+  test('before any page has loaded: the start address', async () => {
     const engine = await launch();
     await engine.crashRenderer();
     expect(currentEngine()).not.toBe(engine);

@@ -1,10 +1,15 @@
 import type { WebView } from 'react-native-webview';
 import type {
+  ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewNativeEvent,
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
+  WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
+
+import { destinationOf, openInPhoneApp } from './navigationPolicy';
 
 type Platform = typeof import('react-native-webview');
 
@@ -39,10 +44,26 @@ export interface WebViewState {
 
 /** 0xAARRGGBB to the #rrggbbaa form React Native reads. */
 export function argbToColor(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}${(argb >>> 24).toString(16).padStart(2, '0')}`;
+  const rgb = (argb & 0xffffff).toString(16).padStart(6, '0');
+  const alpha = (argb >>> 24).toString(16).padStart(2, '0');
+  return `#${rgb}${alpha}`;
 }
 
 type WebViewHandle = Pick<WebView, 'goBack' | 'injectJavaScript'>;
+
+/**
+ * How a web view whose renderer died is brought back: on the page that was showing; if the
+ * renderer crashes again before that page has finished, once on the start address; if that
+ * crashes too, not at all.
+ */
+type Recovery = 'none' | 'on the page' | 'on the start address' | 'given up';
+
+const NEXT_RECOVERY: Record<Recovery, Recovery> = {
+  none: 'on the page',
+  'on the page': 'on the start address',
+  'on the start address': 'given up',
+  'given up': 'given up',
+};
 
 /**
  * Drives the app's one embedded web view. Every operation is asynchronous; without the
@@ -57,35 +78,42 @@ export class WebViewController {
   private listeners = new Set<() => void>();
   private delegate: NavigationDelegate = {};
   private view: WebViewHandle | null = null;
-  // The newest history the engine has reported, so "can go back" needs no round trip. The
-  // history changes only when a page commits, which the start event reports.
+  // The newest history the engine has reported, so "can go back" needs no round trip. Every
+  // event carries it; iframe navigations and back steps that move only an iframe are reported
+  // by progress events alone.
   private reportedCanGoBack = false;
-  private reportedUrl: string | undefined;
+  // The page on screen: the address of the last commit. Finish and error events carry the
+  // address that was asked for instead, which may never have committed.
+  private shownUrl: string | undefined;
+  // The address the app asked for: the start address.
+  private requestedUrl: string | undefined;
+  private recovery: Recovery = 'none';
 
-  setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
-    return this.update({ javaScriptEnabled: mode === 'unrestricted' });
+  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    this.update({ javaScriptEnabled: mode === 'unrestricted' });
   }
 
-  setBackgroundColor(argb: number): Promise<void> {
-    return this.update({ backgroundColor: argbToColor(argb) });
+  async setBackgroundColor(argb: number): Promise<void> {
+    this.update({ backgroundColor: argbToColor(argb) });
   }
 
-  setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    this.requirePlatform();
     this.delegate = delegate;
-    return this.outcome(undefined);
   }
 
-  loadRequest(url: string): Promise<void> {
-    return this.update({ source: { uri: url, method: 'GET' } });
+  async loadRequest(url: string): Promise<void> {
+    this.update({ source: { uri: url, method: 'GET' } });
+    this.requestedUrl = url;
   }
 
-  canGoBack(): Promise<boolean> {
-    return this.outcome(this.reportedCanGoBack, true);
+  async canGoBack(): Promise<boolean> {
+    this.requireView();
+    return this.reportedCanGoBack;
   }
 
-  goBack(): Promise<void> {
-    this.view?.goBack();
-    return this.outcome(undefined, true);
+  async goBack(): Promise<void> {
+    this.requireView().goBack();
   }
 
   // The rest is for WebViewWidget.
@@ -102,53 +130,82 @@ export class WebViewController {
   };
 
   readonly handlers = {
+    // Sent when a navigation of the main frame commits (doUpdateVisitedHistory). `loading` is
+    // false for a same-document change made once the page has loaded, and for error pages.
     onLoadStart: ({ nativeEvent }: WebViewNavigationEvent) => {
-      this.record(nativeEvent);
-      // Also sent for pushState and #hash changes, which load no new document.
+      this.recordHistory(nativeEvent);
+      this.shownUrl = nativeEvent.url;
       if (nativeEvent.loading) this.delegate.onPageStarted?.(nativeEvent.url);
+    },
+    // Progress covers the whole frame tree: 1 is the one report that nothing loads any more,
+    // sent even where no finish event follows (a history change while an iframe loads).
+    onLoadProgress: ({ nativeEvent }: WebViewProgressEvent) => {
+      this.recordHistory(nativeEvent);
+      // Its address is the page on screen, null while nothing has committed.
+      if (nativeEvent.url) this.shownUrl = nativeEvent.url;
+      if (nativeEvent.progress === 1) this.pageFinished(nativeEvent.url ?? '');
     },
     // Sent on success and on failure alike, so a failed page never keeps the splash up.
     onLoadEnd: ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent) => {
-      this.record(nativeEvent);
-      this.delegate.onPageFinished?.(nativeEvent.url);
+      this.recordHistory(nativeEvent);
+      this.pageFinished(nativeEvent.url);
     },
     // The engine's own error page shows instead of the library's error view.
     onError: (event: WebViewErrorEvent) => event.preventDefault(),
-    // window.open and target=_blank: web addresses open here, anything else is dropped.
+    // Every address is offered here (the widget lets all of them past the library's own
+    // whitelist, which would hand the rest to other apps).
+    onShouldStartLoadWithRequest: ({ url }: ShouldStartLoadRequest): boolean => {
+      const destination = destinationOf(url);
+      if (destination === 'phone app') openInPhoneApp(url);
+      return destination === 'this web view';
+    },
+    // window.open and target=_blank: the target opens as if the page had navigated to it.
     onOpenWindow: ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
-      if (/^https?:\/\//i.test(targetUrl)) {
+      const destination = destinationOf(targetUrl);
+      if (destination === 'phone app') openInPhoneApp(targetUrl);
+      if (destination === 'this web view') {
         this.view?.injectJavaScript(`window.location.assign(${JSON.stringify(targetUrl)});true;`);
       }
     },
-    // A dead renderer leaves a blank view for good: start a new one on the page that was showing.
-    onRenderProcessGone: () => {
-      const { reportedUrl } = this;
-      const source = reportedUrl ? { uri: reportedUrl, method: 'GET' as const } : this.state.source;
+    // A dead renderer leaves a blank view for good: start a new one.
+    onRenderProcessGone: ({ nativeEvent: { didCrash } }: WebViewRenderProcessGoneEvent) => {
+      // A renderer that the system killed to free memory says nothing about the page, so
+      // only a crash moves recovery on.
+      if (didCrash || this.recovery === 'none') this.recovery = NEXT_RECOVERY[this.recovery];
+      // A new web view starts with no history; one given up stays dead under the splash.
       this.reportedCanGoBack = false;
-      void this.update({ generation: this.state.generation + 1, source });
-      if (source) this.delegate.onPageStarted?.(source.uri);
+      if (this.recovery === 'given up') return;
+      const uri =
+        this.recovery === 'on the page' ? (this.shownUrl ?? this.requestedUrl) : this.requestedUrl;
+      if (uri === undefined) return;
+      this.update({ generation: this.state.generation + 1, source: { uri, method: 'GET' } });
+      this.delegate.onPageStarted?.(uri);
     },
   };
 
-  private record({ url, canGoBack }: WebViewNativeEvent): void {
-    this.reportedUrl = url;
+  private pageFinished(url: string): void {
+    this.recovery = 'none';
+    this.delegate.onPageFinished?.(url);
+  }
+
+  private recordHistory({ canGoBack }: WebViewNativeEvent): void {
     this.reportedCanGoBack = canGoBack;
   }
 
-  private update(change: Partial<WebViewState>): Promise<void> {
-    if (!platformError) {
-      this.state = { ...this.state, ...change };
-      for (const listener of this.listeners) listener();
-    }
-    return this.outcome(undefined);
+  private update(change: Partial<WebViewState>): void {
+    this.requirePlatform();
+    this.state = { ...this.state, ...change };
+    for (const listener of this.listeners) listener();
   }
 
-  // Operations settle at once. They fail when the build has no native web view, and
-  // questions about the history also when the web view is not on screen.
-  private outcome<T>(value: T, needsView = false): Promise<T> {
-    const failure =
-      platformError ??
-      (needsView && !this.view ? new Error('The web view is not on screen yet.') : undefined);
-    return failure ? Promise.reject(failure) : Promise.resolve(value);
+  private requirePlatform(): void {
+    if (platformError) throw platformError;
+  }
+
+  // Questions about the history, and steps through it, need the web view on screen.
+  private requireView(): WebViewHandle {
+    this.requirePlatform();
+    if (!this.view) throw new Error('The web view is not on screen yet.');
+    return this.view;
   }
 }

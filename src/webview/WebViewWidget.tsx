@@ -4,8 +4,7 @@ import type { WebViewProps } from 'react-native-webview';
 import { platform, type WebViewController } from './WebViewController';
 
 // The engine's settings and its fixed answers. Left out on purpose: basic-auth credentials
-// (auth challenges are cancelled), onShouldStartLoadWithRequest (every http and https
-// navigation loads here, whatever its host), startInLoadingState (no spinner of the library's).
+// (auth challenges are cancelled) and startInLoadingState (no spinner of the library's).
 // TLS errors, client certificates and form resubmission keep the engine's refusal.
 const ENGINE_SETTINGS: WebViewProps = {
   domStorageEnabled: true,
@@ -21,7 +20,9 @@ const ENGINE_SETTINGS: WebViewProps = {
   allowUniversalAccessFromFileURLs: false,
   geolocationEnabled: false,
   allowsFullscreenVideo: true,
-  originWhitelist: ['http://*', 'https://*'],
+  // Every address reaches the controller's navigation answer; the library would hand those
+  // outside its whitelist to other apps itself.
+  originWhitelist: ['*'],
 };
 
 interface Props {

@@ -1,0 +1,356 @@
+// What a site and its user do, step by step, in the engine's terms: the tables that the splash
+// and back-action tests run on the fake engine, and that the conformance test runs in Chromium
+// as well. Addresses are paths on the site, or whole addresses for other sites.
+import { act, render } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+
+import { MyApp } from '../src/main';
+import { currentEngine, type FakeEngine } from './fakeWebView';
+
+/** The site the tests run against: the start address the test setup gives the app. */
+export const SITE = 'https://example.com';
+
+export type Step =
+  // The app's own load of the start page commits; `finish` ends a load.
+  | { do: 'start' }
+  | { do: 'finish' }
+  | { do: 'link'; to: string; gesture?: boolean }
+  | { do: 'replaceLocation'; to: string }
+  | { do: 'redirect'; from: string; to: string }
+  | { do: 'submitForm'; to: string }
+  | { do: 'failLoad'; to: string }
+  | { do: 'failTls'; to: string }
+  | { do: 'failHttp'; to: string; status: number }
+  | { do: 'pushState'; to: string; gesture?: boolean }
+  | { do: 'replaceState'; to: string }
+  | { do: 'fragment'; to: string; gesture?: boolean }
+  | { do: 'holdFrame' }
+  | { do: 'releaseFrame' }
+  | { do: 'navigateFrame'; gesture?: boolean }
+  | { do: 'openWindow'; to: string; gesture?: boolean }
+  // The system back action, as the activity sends it.
+  | { do: 'back' };
+
+export const address = (to: string) => new URL(to, SITE).href;
+
+/** Renders the app; its web view has not loaded anything yet. */
+export async function launch(): Promise<FakeEngine> {
+  await render(<MyApp />);
+  return currentEngine();
+}
+
+/** The system back action: `count` presses in one moment, then the engine's work on them. */
+export async function pressBack(count = 1): Promise<void> {
+  const engine = currentEngine();
+  await act(async () => {
+    for (let i = 0; i < count; i += 1) DeviceEventEmitter.emit('hardwareBackPress', {});
+  });
+  await engine.idle();
+}
+
+export async function run(engine: FakeEngine, step: Step): Promise<void> {
+  switch (step.do) {
+    case 'start':
+      return engine.startSource();
+    case 'finish':
+      return engine.finish();
+    case 'link':
+      return engine.followLink(address(step.to), step);
+    case 'replaceLocation':
+      return engine.replaceLocation(address(step.to));
+    case 'redirect':
+      return engine.redirect(address(step.from), address(step.to));
+    case 'submitForm':
+      return engine.submitForm(address(step.to));
+    case 'failLoad':
+      return engine.failLoad(address(step.to));
+    case 'failTls':
+      return engine.failTls(address(step.to));
+    case 'failHttp':
+      return engine.failHttp(address(step.to), step.status);
+    case 'pushState':
+      return engine.pushState(address(step.to), step);
+    case 'replaceState':
+      return engine.replaceState(address(step.to));
+    case 'fragment':
+      return engine.changeFragment(address(step.to), step);
+    case 'holdFrame':
+      return engine.holdFrame();
+    case 'releaseFrame':
+      return engine.releaseFrame();
+    case 'navigateFrame':
+      return engine.navigateFrame(step);
+    case 'openWindow':
+      return engine.openWindow(address(step.to), step);
+    case 'back':
+      return pressBack();
+  }
+}
+
+const START: Step = { do: 'start' };
+const FINISH: Step = { do: 'finish' };
+/** The start page, loaded. */
+const LOADED: Step[] = [START, FINISH];
+
+/** A splash scenario: each step with whether the splash shows once the engine has sent its events. */
+export type SplashScenario = [name: string, steps: [Step, boolean][]];
+
+export const SPLASH_SCENARIOS: SplashScenario[] = [
+  [
+    'the start page loads',
+    [
+      [START, true],
+      [FINISH, false],
+    ],
+  ],
+  [
+    'a link',
+    [
+      [START, true],
+      [FINISH, false],
+      [{ do: 'link', to: '/about' }, true],
+      [FINISH, false],
+    ],
+  ],
+  [
+    'a link to another site',
+    [
+      [START, true],
+      [FINISH, false],
+      [{ do: 'link', to: 'https://elsewhere.example/' }, true],
+      [FINISH, false],
+    ],
+  ],
+  [
+    'a server redirect',
+    [
+      [START, true],
+      [FINISH, false],
+      [{ do: 'redirect', from: '/old', to: '/new' }, true],
+      [FINISH, false],
+    ],
+  ],
+  [
+    'a form submission',
+    [
+      [START, true],
+      [FINISH, false],
+      [{ do: 'submitForm', to: '/search' }, true],
+      [FINISH, false],
+    ],
+  ],
+  [
+    'location.replace or a meta refresh',
+    [
+      [START, true],
+      [FINISH, false],
+      [{ do: 'replaceLocation', to: '/moved' }, true],
+      [FINISH, false],
+    ],
+  ],
+  [
+    'a script navigation before the page has loaded',
+    [
+      [START, true],
+      [{ do: 'link', to: '/landing', gesture: false }, true],
+      [FINISH, false],
+    ],
+  ],
+  [
+    'a page that never finishes',
+    [
+      [START, true],
+      [FINISH, false],
+      [{ do: 'link', to: '/slow' }, true],
+    ],
+  ],
+  [
+    'a pushState once the page has loaded',
+    [
+      [START, true],
+      [FINISH, false],
+      [{ do: 'pushState', to: '/inbox' }, false],
+    ],
+  ],
+  [
+    'a pushState while an iframe loads',
+    [
+      [START, true],
+      [FINISH, false],
+      [{ do: 'holdFrame' }, false],
+      [{ do: 'pushState', to: '/inbox' }, true],
+      [{ do: 'releaseFrame' }, false],
+    ],
+  ],
+  [
+    'a replaceState while an iframe loads',
+    [
+      [START, true],
+      [FINISH, false],
+      [{ do: 'holdFrame' }, false],
+      [{ do: 'replaceState', to: '/?tab=2' }, true],
+      [{ do: 'releaseFrame' }, false],
+    ],
+  ],
+  [
+    'a fragment change while an iframe loads',
+    [
+      [START, true],
+      [FINISH, false],
+      [{ do: 'holdFrame' }, false],
+      [{ do: 'fragment', to: '/#top' }, false],
+    ],
+  ],
+  [
+    'a back step to a same-document entry while an iframe loads',
+    [
+      [START, true],
+      [FINISH, false],
+      [{ do: 'pushState', to: '/inbox' }, false],
+      [{ do: 'holdFrame' }, false],
+      [{ do: 'back' }, true],
+      [{ do: 'releaseFrame' }, false],
+    ],
+  ],
+  [
+    'an iframe still loading when the page itself has loaded',
+    [
+      [START, true],
+      [{ do: 'holdFrame' }, true],
+      [FINISH, true],
+      [{ do: 'releaseFrame' }, false],
+    ],
+  ],
+  [
+    'a load that fails in the network',
+    [
+      [START, true],
+      [FINISH, false],
+      [{ do: 'failLoad', to: 'https://unreachable.example/' }, false],
+    ],
+  ],
+  [
+    'a plain http link, refused as cleartext',
+    [
+      [START, true],
+      [FINISH, false],
+      [{ do: 'link', to: 'http://plain.example/' }, false],
+    ],
+  ],
+  [
+    'a bad certificate on a later page',
+    [
+      [START, true],
+      [FINISH, false],
+      [{ do: 'failTls', to: '/billing' }, false],
+    ],
+  ],
+  [
+    'an HTTP error with an empty body',
+    [
+      [START, true],
+      [FINISH, false],
+      [{ do: 'failHttp', to: '/gone', status: 404 }, false],
+    ],
+  ],
+  [
+    'an iframe navigating',
+    [
+      [START, true],
+      [FINISH, false],
+      [{ do: 'navigateFrame' }, false],
+    ],
+  ],
+  [
+    'window.open',
+    [
+      [START, true],
+      [FINISH, false],
+      [{ do: 'openWindow', to: '/popup' }, true],
+      [FINISH, false],
+    ],
+  ],
+  [
+    'a link to mail',
+    [
+      [START, true],
+      [FINISH, false],
+      [{ do: 'link', to: 'mailto:team@example.com' }, false],
+    ],
+  ],
+];
+
+/** A back scenario: the steps, then whether the engine can go back, so a press steps back or closes the app. */
+export type BackScenario = [name: string, canGoBack: boolean, steps: Step[]];
+
+export const BACK_SCENARIOS: BackScenario[] = [
+  ['the start page, loading', false, [START]],
+  ['the start page, loaded', false, LOADED],
+  ['a link, loading', true, [...LOADED, { do: 'link', to: '/b' }]],
+  ['a link, loaded', true, [...LOADED, { do: 'link', to: '/b' }, FINISH]],
+  [
+    'a link, then back',
+    false,
+    [...LOADED, { do: 'link', to: '/b' }, FINISH, { do: 'back' }, FINISH],
+  ],
+  ['a server redirect', true, [...LOADED, { do: 'redirect', from: '/old', to: '/new' }, FINISH]],
+  [
+    'location.replace or a meta refresh',
+    false,
+    [...LOADED, { do: 'replaceLocation', to: '/moved' }, FINISH],
+  ],
+  [
+    'a script navigation before the page has loaded',
+    false,
+    [START, { do: 'link', to: '/landing', gesture: false }, FINISH],
+  ],
+  [
+    'a script navigation without a tap once loaded',
+    false,
+    [...LOADED, { do: 'link', to: '/next', gesture: false }, FINISH],
+  ],
+  ['a pushState after a tap', true, [...LOADED, { do: 'pushState', to: '/inbox' }]],
+  [
+    'a pushState without a tap',
+    false,
+    [...LOADED, { do: 'pushState', to: '/inbox', gesture: false }],
+  ],
+  ['a replaceState', false, [...LOADED, { do: 'replaceState', to: '/?tab=2' }]],
+  ['a fragment change', true, [...LOADED, { do: 'fragment', to: '/#faq' }]],
+  [
+    'a load that fails in the network',
+    true,
+    [...LOADED, { do: 'failLoad', to: 'https://unreachable.example/' }],
+  ],
+  ['a bad certificate', false, [...LOADED, { do: 'failTls', to: '/billing' }]],
+  [
+    'an HTTP error with an empty body',
+    true,
+    [...LOADED, { do: 'failHttp', to: '/gone', status: 404 }],
+  ],
+  ['an iframe navigating after a tap', true, [...LOADED, { do: 'navigateFrame' }]],
+  [
+    'an iframe navigating after a tap, then back',
+    false,
+    [...LOADED, { do: 'navigateFrame' }, { do: 'back' }],
+  ],
+  [
+    'an iframe navigating by its own script',
+    false,
+    [...LOADED, { do: 'navigateFrame', gesture: false }],
+  ],
+  [
+    'a link, an iframe navigating, then back twice',
+    false,
+    [
+      ...LOADED,
+      { do: 'link', to: '/b' },
+      FINISH,
+      { do: 'navigateFrame' },
+      { do: 'back' },
+      { do: 'back' },
+      FINISH,
+    ],
+  ],
+  ['window.open after a tap', true, [...LOADED, { do: 'openWindow', to: '/popup' }, FINISH]],
+];
