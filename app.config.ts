@@ -1,14 +1,15 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { parseStartAddress, START_ADDRESS_SETTING } from './config/startAddress.ts';
+import { resolveStartAddress } from './config/startAddress.ts';
 import withAndroidShell from './config/withAndroidShell.ts';
 
 const BLACK = '#000000';
 
-// The site. Change it here for every build, or override it for one build with the
-// environment variable; a bad value stops every expo command here.
-const DEFAULT_START_ADDRESS = 'https://example.com';
-const startAddress = parseStartAddress(process.env[START_ADDRESS_SETTING] ?? DEFAULT_START_ADDRESS);
+// Your site. QUELLMAR_START_ADDRESS overrides it where it is set (README, "Start address");
+// a bad value stops every expo command here, and release builds refuse the placeholder.
+const START_ADDRESS = 'https://example.com';
+// From the first EAS build on: the id that `npx eas-cli init` prints.
+const EAS_PROJECT_ID: string | undefined = undefined;
 
 export default ({ config }: ConfigContext): ExpoConfig =>
   withAndroidShell({
@@ -52,5 +53,5 @@ export default ({ config }: ConfigContext): ExpoConfig =>
         },
       ],
     ],
-    extra: { startAddress },
+    extra: { startAddress: resolveStartAddress(START_ADDRESS), eas: { projectId: EAS_PROJECT_ID } },
   });

@@ -1,13 +1,27 @@
 export const START_ADDRESS_SETTING = 'QUELLMAR_START_ADDRESS';
 
+/** The address the project ships with. Release builds refuse it (config/withAndroidShell.ts). */
+export const PLACEHOLDER_START_ADDRESS = 'https://example.com/';
+
 const RULE =
   'the start address must be an absolute https address with a host and nothing else ' +
   '(no user info, no port, no path beyond "/", no query, no fragment)';
 
-/** Returns the address in canonical form, or throws an error that names the setting, the value and the rule. */
-export function parseStartAddress(value: string): string {
+// Expo lists here, as JSON, the names of the variables it loaded from .env files.
+const DOTENV_KEYS = '__EXPO_ENV_LOADED';
+
+// Expo CLI prints a ConfigError as its message alone, without a stack trace.
+class StartAddressError extends Error {
+  name = 'ConfigError';
+}
+
+/**
+ * Returns the address in canonical form, or throws an error that names where the value came
+ * from, the value and the rule.
+ */
+export function parseStartAddress(value: string, source: string): string {
   const fail = (why: string): never => {
-    throw new Error(`${START_ADDRESS_SETTING}=${JSON.stringify(value)} ${why}: ${RULE}.`);
+    throw new StartAddressError(`${source} is ${JSON.stringify(value)}, which ${why}: ${RULE}.`);
   };
   let url: URL | undefined;
   try {
@@ -25,4 +39,25 @@ export function parseStartAddress(value: string): string {
   if (url.hash || value.includes('#')) fail('has a fragment');
   if (!/^https:\/\/[^\s/\\]+\/?$/i.test(value)) fail('is not written as https://host');
   return url.href;
+}
+
+/**
+ * The start address of this build: the environment variable when it is set (by the shell, the
+ * CI job, EAS, or Expo from a .env file), else the one written in app.config.ts.
+ */
+export function resolveStartAddress(
+  written: string,
+  env: Record<string, string | undefined> = process.env,
+): string {
+  const value = env[START_ADDRESS_SETTING];
+  if (value === undefined) return parseStartAddress(written, 'START_ADDRESS in app.config.ts');
+  const fromDotenv = (JSON.parse(env[DOTENV_KEYS] ?? '[]') as string[]).includes(
+    START_ADDRESS_SETTING,
+  );
+  return parseStartAddress(
+    value,
+    fromDotenv
+      ? `${START_ADDRESS_SETTING} in a .env file`
+      : `the environment variable ${START_ADDRESS_SETTING}`,
+  );
 }

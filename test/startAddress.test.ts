@@ -1,7 +1,14 @@
-import { parseStartAddress } from '../config/startAddress';
-import { runExpo } from './expoCli';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
-const expoConfig = (startAddress?: string) => runExpo(['config', '--json'], { startAddress });
+import { parseStartAddress, resolveStartAddress } from '../config/startAddress';
+import { ROOT, runExpo } from './expoCli';
+
+const RULE =
+  'the start address must be an absolute https address with a host and nothing else (no user info, no port, no path beyond "/", no query, no fragment).';
+const expoConfig = (options: Parameters<typeof runExpo>[1] = {}) =>
+  runExpo(['config', '--json'], options);
 
 test.each([
   ['https://example.com', 'https://example.com/'],
@@ -10,7 +17,7 @@ test.each([
   ['https://bücher.example', 'https://xn--bcher-kva.example/'],
   ['https://192.0.2.7', 'https://192.0.2.7/'],
 ])('%s is a start address, used as %s', (value, canonical) => {
-  expect(parseStartAddress(value)).toBe(canonical);
+  expect(parseStartAddress(value, 'the value')).toBe(canonical);
 });
 
 test.each([
@@ -33,25 +40,83 @@ test.each([
   ['https://example.com/.', 'is not written as https://host'],
   ['https:\\\\example.com', 'is not written as https://host'],
 ])('%j is refused: %s', (value, why) => {
-  expect(() => parseStartAddress(value)).toThrow(
-    `QUELLMAR_START_ADDRESS=${JSON.stringify(value)} ${why}: the start address must be an absolute https address with a host and nothing else (no user info, no port, no path beyond "/", no query, no fragment).`,
+  expect(() => parseStartAddress(value, 'the value')).toThrow(
+    `the value is ${JSON.stringify(value)}, which ${why}: ${RULE}`,
   );
 });
 
-describe('the app config', () => {
-  test('carries the default start address, or the one given at build time', () => {
-    expect(JSON.parse(expoConfig().stdout).extra.startAddress).toBe('https://example.com/');
-    expect(JSON.parse(expoConfig('https://shop.example').stdout).extra.startAddress).toBe(
-      'https://shop.example/',
-    );
+describe('the start address of a build', () => {
+  test('is the one written in app.config.ts unless the environment variable is set', () => {
+    expect(resolveStartAddress('https://shop.example', {})).toBe('https://shop.example/');
+    expect(
+      resolveStartAddress('https://shop.example', {
+        QUELLMAR_START_ADDRESS: 'https://other.example',
+      }),
+    ).toBe('https://other.example/');
   });
 
-  test('stops every expo command on a bad start address, saying why', () => {
-    const result = expoConfig('https://shop.example/admin');
+  test.each([
+    ['app.config.ts', {}, 'START_ADDRESS in app.config.ts is "shop.example"'],
+    [
+      'the environment',
+      { QUELLMAR_START_ADDRESS: 'shop.example' },
+      'the environment variable QUELLMAR_START_ADDRESS is "shop.example"',
+    ],
+    [
+      'the environment, beside variables Expo loaded from .env',
+      { QUELLMAR_START_ADDRESS: 'shop.example', __EXPO_ENV_LOADED: '["API_KEY"]' },
+      'the environment variable QUELLMAR_START_ADDRESS is "shop.example"',
+    ],
+    [
+      'a .env file',
+      { QUELLMAR_START_ADDRESS: 'shop.example', __EXPO_ENV_LOADED: '["QUELLMAR_START_ADDRESS"]' },
+      'QUELLMAR_START_ADDRESS in a .env file is "shop.example"',
+    ],
+  ])('is refused naming where it came from: %s', (_, env, message) => {
+    expect(() => resolveStartAddress('shop.example', env)).toThrow(`${message}, which is not`);
+  });
+});
+
+describe('the app config', () => {
+  test('carries the configured start address, or the one the environment gives', () => {
+    const configured = JSON.parse(expoConfig().stdout).extra.startAddress;
+    expect(parseStartAddress(configured, 'the configured start address')).toBe(configured);
+    expect(
+      JSON.parse(expoConfig({ startAddress: 'https://shop.example' }).stdout).extra.startAddress,
+    ).toBe('https://shop.example/');
+  });
+
+  test('stops every expo command on a bad start address, saying why once and without a stack', () => {
+    const result = expoConfig({ startAddress: 'https://shop.example/admin' });
     expect(result.status).not.toBe(0);
     expect(result.stdout).toBe('');
+    expect(result.stderr.split(', which has a path: the start address must be')).toHaveLength(2);
     expect(result.stderr).toContain(
-      'QUELLMAR_START_ADDRESS="https://shop.example/admin" has a path: the start address must be',
+      'the environment variable QUELLMAR_START_ADDRESS is "https://shop.example/admin", which has a path',
     );
+    expect(result.stderr).not.toMatch(/^\s+at /m);
+  });
+
+  describe('in a project with a .env file', () => {
+    let project: string;
+    beforeAll(() => {
+      project = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmar-dotenv-'));
+      for (const entry of ['app.config.ts', 'package.json', 'config', 'assets']) {
+        fs.cpSync(path.join(ROOT, entry), path.join(project, entry), { recursive: true });
+      }
+      fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+    });
+    afterAll(() => fs.rmSync(project, { recursive: true, force: true }));
+
+    test('takes the start address from it, and names it when the value is bad', () => {
+      fs.writeFileSync(path.join(project, '.env'), 'QUELLMAR_START_ADDRESS=https://shop.example\n');
+      expect(JSON.parse(expoConfig({ cwd: project }).stdout).extra.startAddress).toBe(
+        'https://shop.example/',
+      );
+      fs.writeFileSync(path.join(project, '.env'), 'QUELLMAR_START_ADDRESS=http://shop.example\n');
+      expect(expoConfig({ cwd: project }).stderr).toContain(
+        'QUELLMAR_START_ADDRESS in a .env file is "http://shop.example", which has the scheme "http"',
+      );
+    });
   });
 });
