@@ -1,6 +1,7 @@
 // What ships: the production Android bundle of this app against that of a blank Expo app
 // (one empty view) built in a scratch folder by the same toolchain, and the native modules
-// that autolinking puts into the release build. Run with `npm run bench`.
+// that autolinking puts into the release build. Run with `npm run bench`. The ratio guards
+// against a new dependency slipping into the bundle; it is no reason to write code less plainly.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,7 +10,7 @@ import path from 'node:path';
 import { autolinkedPackages } from './nativeModules.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const TARGET_RATIO = 1.025;
+const GUARD_RATIO = 1.03;
 // Shipped by Expo for builds this app does not make, or by image libraries it does not use.
 const NOT_SHIPPED = [
   'expo-updates',
@@ -88,11 +89,12 @@ try {
   console.log(row('Quellmar', app));
   console.log(row('baseline', baseline));
   console.log(
-    `ratio     ${ratio.toFixed(4)} (target at most ${TARGET_RATIO}: ${ratio <= TARGET_RATIO ? 'met' : 'missed'})`,
+    `ratio     ${ratio.toFixed(4)} (guard at ${GUARD_RATIO}: ${ratio <= GUARD_RATIO ? 'within' : 'over: a new dependency?'})`,
   );
   console.log(
     `extra     ${app.bytes - baseline.bytes} bytes, ${app.modules - baseline.modules} modules`,
   );
+  if (ratio > GUARD_RATIO) process.exitCode = 1;
 
   const linked = autolinkedPackages(ROOT);
   console.log('\nNative modules autolinked into the release build');

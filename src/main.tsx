@@ -69,21 +69,22 @@ class _WebViewScreenState extends Component<object, State> {
   }
 
   /** True when the screen may be left; false when the web view has used up the back action. */
-  _onWillPop(): Promise<boolean> {
-    return this._controller.canGoBack().then((canGoBack) => {
-      if (canGoBack) void this._controller.goBack();
-      return !canGoBack;
-    });
+  async _onWillPop(): Promise<boolean> {
+    const canGoBack = await this._controller.canGoBack();
+    if (canGoBack) void this._controller.goBack();
+    return !canGoBack;
   }
 
   // The screen is never left by the back action directly: each one is held here and handed
   // to the system only once the web view has said it has no earlier page.
   private onBackPressed = () => {
-    void this._onWillPop().then((mayLeave) => {
-      if (mayLeave && this.shown) BackHandler.exitApp();
-    });
+    void this.handBackToSystemIfLeaving();
     return true;
   };
+
+  private async handBackToSystemIfLeaving(): Promise<void> {
+    if ((await this._onWillPop()) && this.shown) BackHandler.exitApp();
+  }
 
   render() {
     return (
