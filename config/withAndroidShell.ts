@@ -2,6 +2,8 @@ import path from 'node:path';
 
 import configPlugins, { type ConfigPlugin, type XML } from 'expo/config-plugins';
 
+import { PLACEHOLDER_START_ADDRESS } from './startAddress.ts';
+
 const {
   AndroidConfig,
   withAndroidManifest,
@@ -100,6 +102,36 @@ const UPLOAD_SIGNING = `        if (uploadKey('QUELLMAR_UPLOAD_STORE_FILE')) {
         }
 `;
 
+// Runs once Gradle knows what it builds, when every build script has set up signing.
+const RELEASE_SIGNING_WARNING = `
+// A release build signed with the public debug key installs, but the Play Store refuses it.
+gradle.taskGraph.whenReady { graph ->
+    def releasing = ['assembleRelease', 'bundleRelease'].any { graph.hasTask("\${project.path}:\$it") }
+    if (releasing && android.buildTypes.release.signingConfig?.name == 'debug') {
+        logger.warn('Warning: this release build is signed with the public debug key, which the Play Store ' +
+            'refuses: QUELLMAR_UPLOAD_STORE_FILE and the other upload key settings are not set (README).')
+    }
+}
+`;
+
+// expo-constants evaluates app.config.ts again in every build, with that build's environment and
+// .env files, and embeds the result; only there does a release build know the address it ships.
+const RELEASE_START_ADDRESS_CHECK = `
+// A release build stops rather than ship the placeholder site.
+gradle.projectsEvaluated {
+    project(':expo-constants').tasks.named('createReleaseExpoConfig') { task ->
+        task.doLast {
+            def appConfig = new groovy.json.JsonSlurper().parse(new File(task.outputs.files.singleFile, 'app.config'))
+            if (appConfig.extra.startAddress == '${PLACEHOLDER_START_ADDRESS}') {
+                throw new GradleException('This release build would open ${PLACEHOLDER_START_ADDRESS}, the placeholder site. ' +
+                    'Write your site as START_ADDRESS in app.config.ts, or set QUELLMAR_START_ADDRESS for the whole ' +
+                    'build: this Gradle run, the EAS environment or a .env file (README, "Start address").')
+            }
+        }
+    }
+}
+`;
+
 // Each edit names the text it expects, so a changed template stops the build instead of
 // leaving it half done. Replacements may use $& (the text found) and $1.
 const APP_BUILD_EDITS: [anchor: string | RegExp, replacement: string][] = [
@@ -110,10 +142,11 @@ const APP_BUILD_EDITS: [anchor: string | RegExp, replacement: string][] = [
     /( {8}release \{\n)(?: {12}\/\/.*\n)* {12}signingConfig signingConfigs\.debug\n/,
     "$1            signingConfig signingConfigs.findByName('upload') ?: signingConfigs.debug\n",
   ],
+  ['\ndependencies {\n', `${RELEASE_SIGNING_WARNING}${RELEASE_START_ADDRESS_CHECK}$&`],
 ];
 
-// Leaves the other languages' strings of the libraries out of the build, and signs release
-// builds with the site owner's upload key.
+// Leaves the other languages' strings of the libraries out of the build, signs release builds
+// with the site owner's upload key, and checks release builds for the placeholder site.
 const withAppBuild: ConfigPlugin = (config) =>
   withAppBuildGradle(config, (config) => {
     let { contents } = config.modResults;

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { parseStartAddress } from '../config/startAddress';
 import { autolinkedManifests } from '../scripts/nativeModules';
 import { ROOT, runExpo } from './expoCli';
 
@@ -37,12 +38,15 @@ const resources = async (file: string) =>
     path: path.join(android, 'app/src/main/res', file),
   });
 
-/** Canvas width and the columns holding visible pixels of an 8-bit RGBA PNG. */
+/** Canvas size and the columns holding visible pixels of an 8-bit RGB or RGBA PNG. */
 function pngColumns(file: string) {
-  const bytes = fs.readFileSync(path.join(android, 'app/src/main/res', file));
+  const bytes = fs.readFileSync(file);
   const width = bytes.readUInt32BE(16);
   const height = bytes.readUInt32BE(20);
-  if (bytes[24] !== 8 || bytes[25] !== 6) throw new Error(`${file} is not 8-bit RGBA`);
+  const channels = bytes[25] === 6 ? 4 : 3;
+  if (bytes[24] !== 8 || ![2, 6].includes(bytes[25]!)) {
+    throw new Error(`${file} is not 8-bit RGB or RGBA`);
+  }
   const idat: Buffer[] = [];
   for (let at = 8; at < bytes.length;) {
     const length = bytes.readUInt32BE(at);
@@ -51,14 +55,14 @@ function pngColumns(file: string) {
     at += 12 + length;
   }
   const raw = zlib.inflateSync(Buffer.concat(idat));
-  const stride = width * 4;
+  const stride = width * channels;
   const pixels = Buffer.alloc(stride * height);
   for (let y = 0; y < height; y += 1) {
     const filter = raw[y * (stride + 1)];
     for (let x = 0; x < stride; x += 1) {
-      const a = x >= 4 ? pixels[y * stride + x - 4]! : 0;
+      const a = x >= channels ? pixels[y * stride + x - channels]! : 0;
       const b = y > 0 ? pixels[(y - 1) * stride + x]! : 0;
-      const c = x >= 4 && y > 0 ? pixels[(y - 1) * stride + x - 4]! : 0;
+      const c = x >= channels && y > 0 ? pixels[(y - 1) * stride + x - channels]! : 0;
       const p = a + b - c;
       const paeth =
         Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c)
@@ -73,13 +77,13 @@ function pngColumns(file: string) {
   const visible = [];
   for (let x = 0; x < width; x += 1) {
     for (let y = 0; y < height; y += 1) {
-      if (pixels[y * stride + x * 4 + 3]! > 0) {
+      if (channels === 3 || pixels[y * stride + x * 4 + 3]! > 0) {
         visible.push(x);
         break;
       }
     }
   }
-  return { width, first: visible[0], last: visible.at(-1) };
+  return { width, height, first: visible[0]!, last: visible.at(-1)! };
 }
 
 beforeAll(() => {
@@ -228,12 +232,22 @@ describe('resources', () => {
     ['xxhdpi', 3],
     ['xxxhdpi', 4],
   ])(
-    'show the splash logo 200 dp wide, centred in the 288 dp splash icon (%s)',
+    'show assets/splash.png fitted into 200 dp, centred in the 288 dp splash icon (%s)',
     (density, scale) => {
-      const { width, first, last } = pngColumns(`drawable-${density}/splashscreen_logo.png`);
-      expect(width).toBe(288 * scale);
-      expect(first).toBe(44 * scale);
-      expect(last! - first! + 1).toBe(200 * scale);
+      const source = pngColumns(path.join(project, 'assets/splash.png'));
+      const icon = pngColumns(
+        path.join(android, `app/src/main/res/drawable-${density}/splashscreen_logo.png`),
+      );
+      const drawnWidth = 200 * scale * Math.min(1, source.width / source.height);
+      const left = (288 * scale - drawnWidth) / 2;
+      const pixel = drawnWidth / source.width;
+      expect(icon.width).toBe(288 * scale);
+      // Resampling may blur an edge by a pixel of either image.
+      const blur = Math.ceil(Math.max(1, pixel));
+      expect(Math.abs(icon.first - (left + source.first * pixel))).toBeLessThanOrEqual(blur);
+      expect(Math.abs(icon.last - (left + (source.last + 1) * pixel - 1))).toBeLessThanOrEqual(
+        blur,
+      );
     },
   );
 
@@ -311,6 +325,13 @@ describe('release signing', () => {
     );
   });
 
+  test('warns when a release build falls back to the public debug key', () => {
+    const gradle = read('app/build.gradle');
+    expect(gradle).toMatch(
+      /gradle\.taskGraph\.whenReady \{ graph ->\n.*\['assembleRelease', 'bundleRelease'\]\.any \{ graph\.hasTask\("\$\{project\.path\}:\$it"\) \}\n\s+if \(releasing && android\.buildTypes\.release\.signingConfig\?\.name == 'debug'\) \{\n\s+logger\.warn\('Warning: this release build is signed with the public debug key/,
+    );
+  });
+
   test('keeps no password but the public debug one', () => {
     const passwords = read('app/build.gradle').match(/(store|key)Password .*/g);
     expect(passwords).toEqual([
@@ -319,5 +340,31 @@ describe('release signing', () => {
       "storePassword 'android'",
       "keyPassword 'android'",
     ]);
+  });
+});
+
+describe('release start address', () => {
+  test('stops a release build that would ship the placeholder site, checked in what expo-constants embeds', () => {
+    const check = read('app/build.gradle').match(
+      /project\(':expo-constants'\)\.tasks\.named\('createReleaseExpoConfig'\) \{ task ->\n\s+task\.doLast \{\n.*new File\(task\.outputs\.files\.singleFile, 'app\.config'\)\)\n\s+if \(appConfig\.extra\.startAddress == '([^']*)'\) \{\n\s+throw new GradleException\(/,
+    );
+    expect(check).not.toBeNull();
+    // The embedded address is canonical: any other spelling would never match.
+    expect(parseStartAddress(check![1]!, 'the placeholder')).toBe(check![1]);
+  });
+
+  test("relies on expo-constants' release task, its output folder and its file name", () => {
+    const expoConstants = path.join(ROOT, 'node_modules/expo-constants/scripts');
+    const gradle = fs.readFileSync(
+      path.join(expoConstants, 'get-app-config-android.gradle'),
+      'utf8',
+    );
+    expect(gradle).toContain(
+      'tasks.register("create${variant.name.capitalize()}ExpoConfig", Exec)',
+    );
+    expect(gradle).toContain('outputs.dir assetsDir');
+    expect(fs.readFileSync(path.join(expoConstants, 'getAppConfig.js'), 'utf8')).toContain(
+      "fs.writeFileSync(path.join(destinationDir, 'app.config'), JSON.stringify(exp));",
+    );
   });
 });
