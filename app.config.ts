@@ -5,7 +5,7 @@ import withAndroidShell from './config/withAndroidShell.ts';
 
 const BLACK = '#000000';
 
-// Your site. QUELLMAR_START_ADDRESS overrides it where it is set (README, "Start address");
+// Your site. QUELLMAR_START_ADDRESS overrides it where it is set (README, "Make it your app");
 // a bad value stops every expo command here, and release builds refuse the placeholder.
 const START_ADDRESS = 'https://example.com';
 // From the first EAS build on: the id that `npx eas-cli init` prints.

@@ -125,7 +125,7 @@ gradle.projectsEvaluated {
             if (appConfig.extra.startAddress == '${PLACEHOLDER_START_ADDRESS}') {
                 throw new GradleException('This release build would open ${PLACEHOLDER_START_ADDRESS}, the placeholder site. ' +
                     'Write your site as START_ADDRESS in app.config.ts, or set QUELLMAR_START_ADDRESS for the whole ' +
-                    'build: this Gradle run, the EAS environment or a .env file (README, "Start address").')
+                    'build: this Gradle run, the EAS environment or a .env file (README, "Make it your app").')
             }
         }
     }
