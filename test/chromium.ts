@@ -279,20 +279,38 @@ export class ChromiumTab {
    * view has none before its first load, and the first load does not replace it here).
    */
   async #history() {
-    const { entries, currentIndex } = await this.cdp.send('Page.getNavigationHistory');
+    const { entries, currentIndex } = await this.#whileAttaching(() =>
+      this.cdp.send('Page.getNavigationHistory'),
+    );
     return { entries: entries.slice(1), currentIndex: currentIndex - 1 };
+  }
+
+  // Between a cross-process commit and the new frame host taking over, the page target is
+  // briefly "not attached to an active page"; a bounded retry waits that out.
+  async #whileAttaching<T>(call: () => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await call();
+      } catch (error) {
+        if (attempt === 20 || !String(error).includes('Not attached to an active page'))
+          throw error;
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+    }
   }
 
   /** Goes to the entry at `index` (no skipping, unlike the engine's back). */
   async goToEntry(index: number): Promise<void> {
     const entry = (await this.#history()).entries[index];
     if (!entry) throw new Error(`no entry ${index}`);
-    await this.cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+    await this.#whileAttaching(() =>
+      this.cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id }),
+    );
   }
 
   /** Script with no user gesture (page.evaluate would lend it one), in a frame's own world. */
   async runScript(expression: string, frame: 'main' | 'child' = 'main'): Promise<void> {
-    const { frameTree } = await this.cdp.send('Page.getFrameTree');
+    const { frameTree } = await this.#whileAttaching(() => this.cdp.send('Page.getFrameTree'));
     const target = frame === 'main' ? frameTree : frameTree.childFrames?.[0];
     if (!target) throw new Error('the page has no iframe');
     const { executionContextId } = await this.cdp.send('Page.createIsolatedWorld', {
@@ -308,12 +326,12 @@ export class ChromiumTab {
 
   /** A real tap on a link to `href`, added to the page for it. */
   async tapLink(href: string): Promise<void> {
-    await this.#tapOn(`<a href="${href}">link</a>`, 'a');
+    await this.#tapAdded(`<a href="${href}">link</a>`, 'a');
   }
 
   /** A real tap on the submit button of a POST form to `action`, added to the page for it. */
   async submitForm(action: string): Promise<void> {
-    await this.#tapOn(
+    await this.#tapAdded(
       `<form method="post" action="${action}"><button>send</button></form>`,
       'button',
     );
@@ -321,13 +339,13 @@ export class ChromiumTab {
 
   /** A real tap on a button that runs `script`, added to the page for it. */
   async tapButton(script: string): Promise<void> {
-    await this.#tapOn(
+    await this.#tapAdded(
       `<button onclick="${script.replaceAll('"', '&quot;')}">go</button>`,
       'button',
     );
   }
 
-  async #tapOn(markup: string, selector: string): Promise<void> {
+  async #tapAdded(markup: string, selector: string): Promise<void> {
     const id = `tap-${(this.#taps += 1)}`;
     await this.page.evaluate(
       ({ id, html }) => {
@@ -339,6 +357,11 @@ export class ChromiumTab {
       },
       { id, html: markup },
     );
-    await this.page.click(`#${id} ${selector}`, { noWaitAfter: true, timeout: STEP_TIMEOUT_MS });
+    await this.tapOn(`#${id} ${selector}`);
+  }
+
+  /** A real tap on what `selector` finds in the page. */
+  async tapOn(selector: string): Promise<void> {
+    await this.page.click(selector, { noWaitAfter: true, timeout: STEP_TIMEOUT_MS });
   }
 }

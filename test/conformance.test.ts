@@ -1,0 +1,231 @@
+// The fake engine's history and loading model against real Chromium: every scenario of the
+// splash and back-action tables runs on both, and after each step both must report the same
+// entries, index, kind of last commit and loading state.
+import type { Browser } from 'playwright-core';
+
+import {
+  ChromiumTab,
+  findChromium,
+  launchChromium,
+  serveKit,
+  type KitServer,
+  type Observation,
+} from './chromium';
+import { BACK_SCENARIOS, launch, run, SITE, SPLASH_SCENARIOS, type Step } from './engineScenarios';
+import type { EngineObservation } from './fakeWebView';
+
+const executable = findChromium();
+// CI never skips: there a missing Chromium is a failure.
+const skip = !executable && process.env.CI !== 'true';
+if (skip) {
+  console.info(
+    'conformance: skipped, no Chromium found (install chromium or set QUELLMAR_CHROMIUM)',
+  );
+}
+
+// Only the Android glue decides these, so they stay with the source-derived model: which
+// client callback fires and the library's loading formula sit above the content layer, a bad
+// certificate is cancelled by onReceivedSslError, cleartext is refused by the release build's
+// network policy, window.open reaches the app through onCreateWindow, and other schemes
+// never reach the engine (shouldOverrideUrlLoading).
+function unmodelled(step: Step): string | undefined {
+  if (step.do === 'failTls') return 'a bad certificate';
+  if (step.do === 'openWindow') return 'window.open';
+  if ('to' in step && /^http:/.test(step.to)) return 'cleartext';
+  if ('to' in step && !/^(https?:|\/)/.test(step.to)) return 'another scheme';
+  return undefined;
+}
+
+type Scenario = [name: string, steps: Step[]];
+
+const scenarios: Scenario[] = [
+  ...SPLASH_SCENARIOS.map(([name, steps]): Scenario => [name, steps.map(([step]) => step)]),
+  ...BACK_SCENARIOS.map(([name, , steps]): Scenario => [`${name} (back)`, steps]),
+];
+const compared = scenarios.filter(([, steps]) => !steps.some(unmodelled));
+const left = scenarios
+  .map(([name, steps]) => [name, steps.map(unmodelled).find(Boolean)] as const)
+  .filter(([, reason]) => reason);
+
+/**
+ * The scenario's addresses in Chromium: the site is the loopback server, the first other
+ * https site is the same server by another host name, and an unreachable one keeps its host
+ * (which never resolves here) over http.
+ */
+class Sites {
+  readonly #toSite = new Map<string, string>();
+
+  constructor(private readonly server: KitServer) {
+    this.#toSite.set(server.origin, SITE);
+  }
+
+  chromium(to: string, reachable = true): string {
+    const url = new URL(to, SITE);
+    const rest = url.pathname + url.search + url.hash;
+    if (url.origin === SITE) return this.server.origin + rest;
+    const origin = reachable ? this.server.otherOrigin : `http://${url.host}`;
+    this.#toSite.set(origin, url.origin);
+    return origin + rest;
+  }
+
+  scenario(address: string): string {
+    for (const [chromium, site] of this.#toSite) {
+      if (address.startsWith(chromium + '/')) return site + address.slice(chromium.length);
+    }
+    return address;
+  }
+}
+
+async function stepChromium(
+  tab: ChromiumTab,
+  sites: Sites,
+  step: Step,
+  fake: EngineObservation,
+): Promise<void> {
+  const address = 'to' in step ? sites.chromium(step.to, step.do !== 'failLoad') : '';
+  const quoted = JSON.stringify(address);
+  const gesture = !('gesture' in step) || step.gesture !== false;
+  switch (step.do) {
+    case 'start':
+      return tab.open(new URL(address || sites.chromium('/')).pathname);
+    case 'finish':
+      return tab.server.finishDocuments();
+    case 'link':
+      return gesture ? tab.tapLink(address) : tab.runScript(`location.assign(${quoted})`);
+    case 'replaceLocation':
+      return tab.runScript(`location.replace(${quoted})`);
+    case 'redirect':
+      tab.server.answer(new URL(step.from, SITE).pathname, { redirectTo: sites.chromium(step.to) });
+      return tab.tapLink(sites.chromium(step.from));
+    case 'submitForm':
+      return tab.submitForm(address);
+    case 'failLoad':
+      return tab.tapLink(address);
+    case 'failHttp':
+      tab.server.answer(new URL(address).pathname, { status: step.status });
+      return tab.tapLink(address);
+    case 'pushState':
+    case 'replaceState': {
+      const script = `history.${step.do}({}, '', ${quoted})`;
+      return gesture ? tab.tapButton(script) : tab.runScript(script);
+    }
+    case 'fragment':
+      return gesture ? tab.tapLink(address) : tab.runScript(`location.assign(${quoted})`);
+    case 'holdFrame':
+      return tab.runScript(
+        `document.body.append(Object.assign(document.createElement('iframe'), { src: '/frames/tap.html?hold' }))`,
+      );
+    case 'releaseFrame':
+      return tab.server.releaseFrames();
+    case 'navigateFrame':
+      return gesture
+        ? tab.page.mainFrame().childFrames()[0]!.click('#frame-link', { noWaitAfter: true })
+        : tab.runScript(`location.assign(document.getElementById('frame-link').href)`, 'child');
+    case 'back': {
+      // Which entry back lands on depends on the intervention's marks, which Chromium does
+      // not expose (see ChromiumTab's canGoBack): it goes where the fake went, and the test
+      // compares what loads there.
+      return tab.goToEntry(fake.index);
+    }
+    default:
+      throw new Error(`no Chromium step for ${step.do}`);
+  }
+}
+
+/** The fake's report in the terms Chromium can check. */
+function comparable(fake: EngineObservation, chromium: Observation): EngineObservation {
+  // Chromium shows only whether an entry lies behind this one, which the fake may skip: a
+  // "can go back" of the fake needs one, a "cannot" is not checked.
+  return { ...fake, canGoBack: fake.canGoBack || chromium.canGoBack };
+}
+
+(skip ? describe.skip : describe)('Chromium agrees with the fake engine', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    if (!executable) throw new Error('no Chromium: install chromium or set QUELLMAR_CHROMIUM');
+    browser = await launchChromium(executable);
+  });
+  afterAll(() => browser?.close());
+
+  test.each(compared)('%s', async (_, steps) => {
+    const server = await serveKit('scenario');
+    const tab = await ChromiumTab.open(browser, server);
+    const sites = new Sites(server);
+    try {
+      const engine = await launch();
+      for (const [number, step] of steps.entries()) {
+        await run(engine, step);
+        const fake = engine.observe();
+        const chromium = await tab.step(() => stepChromium(tab, sites, step, fake));
+        const urls = chromium.urls.map((url) => sites.scenario(url));
+        expect({ step: number + 1, ...step, ...chromium, urls }).toEqual({
+          step: number + 1,
+          ...step,
+          ...comparable(fake, chromium),
+        });
+      }
+    } finally {
+      await tab.page.close();
+      await server.close();
+    }
+  });
+
+  test.skip.each(left)('%s: left to the source-derived model (%s)', () => {});
+});
+
+// The kit's own pages say what a phone shows; these are the claims about history that the
+// engine decides, walked in Chromium by real taps.
+const KIT_WALKS: [name: string, page: string, taps: string[], urls: string[]][] = [
+  [
+    'a meta refresh replaces its page',
+    '/links.html',
+    ['#refresh'],
+    ['/links.html', '/landing.html'],
+  ],
+  [
+    'location.replace replaces its page',
+    '/links.html',
+    ['#replace'],
+    ['/links.html', '/landing.html'],
+  ],
+  [
+    'pushState and a #fragment add entries, replaceState does not',
+    '/routes.html',
+    ['#push', '#replace', '#fragment'],
+    ['/routes.html', '/routes.html?route=replaced', '/routes.html?route=replaced#section'],
+  ],
+  [
+    'a missing page commits as an entry of its own',
+    '/links.html',
+    ['#missing'],
+    ['/links.html', '/missing.html'],
+  ],
+];
+
+(skip ? describe.skip : describe)('the kit in Chromium', () => {
+  let browser: Browser;
+  let server: KitServer;
+
+  beforeAll(async () => {
+    if (!executable) throw new Error('no Chromium: install chromium or set QUELLMAR_CHROMIUM');
+    [browser, server] = await Promise.all([launchChromium(executable), serveKit('kit')]);
+  });
+  afterAll(() => Promise.all([browser?.close(), server?.close()]));
+
+  test.each(KIT_WALKS)('%s', async (_, page, taps, urls) => {
+    const tab = await ChromiumTab.open(browser, server);
+    try {
+      await tab.step(() => tab.open(page));
+      let seen: Observation | undefined;
+      for (const selector of taps) seen = await tab.step(() => tab.tapOn(selector));
+      expect(seen).toMatchObject({
+        urls: urls.map((path) => server.origin + path),
+        index: urls.length - 1,
+        loading: false,
+      });
+    } finally {
+      await tab.page.close();
+    }
+  });
+});
