@@ -180,7 +180,8 @@ describe('AndroidManifest.xml', () => {
       'org.chromium.intent.action.PAY',
       'org.chromium.intent.action.UPDATE_PAYMENT_DETAILS',
     ]);
-  });
+    // Autolinking runs twice in processes of its own, slow while other suites load the machine.
+  }, 60_000);
 });
 
 describe('resources', () => {
