@@ -58,8 +58,8 @@ const lockModule = NativeModules.RNCWebViewModule as {
   shouldStartLoadWithLockIdentifier: jest.Mock;
 };
 
-// Progress as WebContents reports it: 10 when loading starts, 100 once the whole frame tree
-// has stopped.
+// Progress as WebContents reports it: 10 when loading starts, somewhere between once the
+// document has committed, 100 once the whole frame tree has stopped.
 const STARTED = 10;
 const COMMITTED = 70;
 const STOPPED = 100;
@@ -161,8 +161,8 @@ export class FakeEngine {
    * sends finish, then error; the engine's error page then commits as a new entry and loads.
    * onPageFinished for it is dropped, the failure being marked.
    */
-  async failLoad(url: string, description = 'net::ERR_NAME_NOT_RESOLVED'): Promise<void> {
-    if (await this.#mayLoad(url)) await this.#fail(url, description);
+  async failLoad(url: string): Promise<void> {
+    if (await this.#mayLoad(url)) await this.#fail(url, 'net::ERR_NAME_NOT_RESOLVED');
   }
 
   /**
@@ -188,8 +188,7 @@ export class FakeEngine {
       code: 3,
       description: 'SSL error: The certificate authority is not trusted',
     });
-    this.#documentLoading = false;
-    await this.#stopIfIdle();
+    await this.#documentStopped();
   }
 
   /**
@@ -204,10 +203,7 @@ export class FakeEngine {
     await this.#send('onHttpError', { ...this.#event(url), statusCode, description: '' });
     this.#lastLoadFailed = false;
     await this.#send('onLoadingFinish', this.#event(url));
-    this.#commitErrorPage(url);
-    await this.#send('onLoadingStart', this.#event(url));
-    this.#documentLoading = false;
-    await this.#stopIfIdle();
+    await this.#errorPageLoads(url);
   }
 
   /** history.pushState to another path: same document, no navigation lock, no finish. */
@@ -373,19 +369,25 @@ export class FakeEngine {
     this.#lastLoadFailed = true;
     await this.#send('onLoadingFinish', this.#event(url));
     await this.#send('onLoadingError', { ...this.#event(url), code: -1, description });
-    this.#commitErrorPage(url);
-    await this.#send('onLoadingStart', this.#event(url));
-    this.#documentLoading = false;
-    await this.#stopIfIdle();
+    await this.#errorPageLoads(url);
   }
 
-  // Error pages commit as documents of their own; AwWebContentsObserver sends no onPageStarted.
-  #commitErrorPage(url: string): void {
+  // Error pages commit as documents of their own (doUpdateVisitedHistory), with no
+  // onPageStarted from AwWebContentsObserver, and load at once.
+  async #errorPageLoads(url: string): Promise<void> {
     this.#commit(
       { url, document: nextDocument++, frames: 0 },
       { replace: false, skipsPrevious: false },
     );
     this.#lastCommitSameDocument = false;
+    await this.#send('onLoadingStart', this.#event(url));
+    await this.#documentStopped();
+  }
+
+  // The main document no longer loads; the tree stops unless an iframe still does.
+  async #documentStopped(): Promise<void> {
+    this.#documentLoading = false;
+    await this.#stopIfIdle();
   }
 
   async #startDocument(url: string, how: CommitOptions): Promise<void> {

@@ -9,7 +9,7 @@ import type {
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { destinationOf, openInPhoneApp } from './navigationPolicy';
+import { routeAddress } from './navigationPolicy';
 
 type Platform = typeof import('react-native-webview');
 
@@ -154,16 +154,10 @@ export class WebViewController {
     onError: (event: WebViewErrorEvent) => event.preventDefault(),
     // Every address is offered here (the widget lets all of them past the library's own
     // whitelist, which would hand the rest to other apps).
-    onShouldStartLoadWithRequest: ({ url }: ShouldStartLoadRequest): boolean => {
-      const destination = destinationOf(url);
-      if (destination === 'phone app') openInPhoneApp(url);
-      return destination === 'this web view';
-    },
+    onShouldStartLoadWithRequest: ({ url }: ShouldStartLoadRequest): boolean => routeAddress(url),
     // window.open and target=_blank: the target opens as if the page had navigated to it.
     onOpenWindow: ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
-      const destination = destinationOf(targetUrl);
-      if (destination === 'phone app') openInPhoneApp(targetUrl);
-      if (destination === 'this web view') {
+      if (routeAddress(targetUrl)) {
         this.view?.injectJavaScript(`window.location.assign(${JSON.stringify(targetUrl)});true;`);
       }
     },

@@ -18,8 +18,11 @@ export function destinationOf(url: string): Destination {
   return scheme && PHONE_APP_SCHEMES.includes(scheme) ? 'phone app' : 'nowhere';
 }
 
-export function openInPhoneApp(url: string): void {
+/** Sends an address where it goes; true when that is this web view, which then loads it. */
+export function routeAddress(url: string): boolean {
+  const destination = destinationOf(url);
   // A phone without such an app (a tablet has no dialer): nothing happens, as for any other
   // address that nothing here opens.
-  Linking.openURL(url).catch(() => {});
+  if (destination === 'phone app') Linking.openURL(url).catch(() => {});
+  return destination === 'this web view';
 }
