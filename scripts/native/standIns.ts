@@ -142,7 +142,7 @@ export async function reactNativeStandIns(
     android.key,
     fs.readFileSync(path.join(import.meta.dirname, 'reactNativeApi.ts')),
     fs.readFileSync(import.meta.filename),
-    ...handWritten.map((file) => file + fs.readFileSync(file, 'utf8')),
+    ...handWritten.map((file) => path.relative(HAND_WRITTEN, file) + fs.readFileSync(file, 'utf8')),
   );
   await cached(folder, key, async (folder) => {
     const sources = path.join(folder, 'src');

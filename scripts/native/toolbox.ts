@@ -65,19 +65,24 @@ export async function npmPackage(cache: string, name: string, version: string): 
   return path.join(folder, 'package');
 }
 
-/** Builds a folder once per key: removed and made again when the key changes. */
+/**
+ * Builds a folder once per key: made again when the key changes. Built aside and then moved
+ * into place, so that a check running at the same time never reads half a folder.
+ */
 export async function cached(
   folder: string,
   key: string,
   build: (folder: string) => Promise<void>,
 ) {
   const stamp = path.join(folder, '.key');
-  if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === key) return false;
+  if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === key) return;
+  const aside = `${folder}.${process.pid}`;
+  fs.rmSync(aside, { recursive: true, force: true });
+  fs.mkdirSync(aside, { recursive: true });
+  await build(aside);
+  fs.writeFileSync(path.join(aside, '.key'), key);
   fs.rmSync(folder, { recursive: true, force: true });
-  fs.mkdirSync(folder, { recursive: true });
-  await build(folder);
-  fs.writeFileSync(stamp, key);
-  return true;
+  fs.renameSync(aside, folder);
 }
 
 export function writeSources(folder: string, sources: Map<string, string>) {
