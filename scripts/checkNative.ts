@@ -68,6 +68,7 @@ async function checkGradle(android: string, groovy: string) {
     if (!file) throw new Error(`no ${jar} 4 jar in ${groovy}`);
     return path.join(groovy, file);
   });
+  const groovyVersion = jars[0]!.match(/groovy-([\d.]+)\.jar$/)![1];
   const script = path.join(import.meta.dirname, 'native/gradleBlocks.groovy');
   const output = await runOrThrow('java', [
     '-cp',
@@ -87,23 +88,19 @@ async function checkGradle(android: string, groovy: string) {
     /^run real address, upload key: passed; no warning$/,
   ];
   const lines = output.trim().split('\n');
-  expected.forEach((pattern, i) => {
-    if (!pattern.test(lines[i] ?? ''))
-      fail(
-        `Groovy (${path.basename(jars[0]!, '.jar')}): expected ${pattern}, got: ${lines[i] ?? 'nothing'}`,
-      );
-  });
-  if (!problems.length)
+  if (expected.some((pattern, i) => !pattern.test(lines[i] ?? ''))) {
+    fail(`the generated Gradle files, with Groovy ${groovyVersion}:\n${lines.join('\n')}`);
+  } else {
     say(
-      `Groovy ${jars[0]!.match(/groovy-([\d.]+)\.jar/)![1]}: the three Gradle files parse; placeholder refused, real address passes, debug-key warning shows`,
+      `Groovy ${groovyVersion}: the three Gradle files parse; placeholder refused, real address passes, debug-key warning shows`,
     );
+  }
 }
 
 async function main() {
   const jdk = jdkVersion();
   if (!jdk || jdk < 17) {
-    const missing =
-      'needs javac 17 or later (a JDK; Debian: apt-get install openjdk-17-jdk-headless)';
+    const missing = 'needs javac 17 or later (a JDK; Debian: apt-get install default-jdk-headless)';
     if (process.env.CI) {
       console.error(`check:native: ${missing}`);
       process.exit(1);

@@ -2,6 +2,8 @@
 // declarations generated from android.jar, with the API level that added each class and member.
 import ts from 'typescript';
 
+import { annotationDefault, defaultValue } from './javaValues.ts';
+
 export type JavaMember = {
   kind: 'field' | 'method' | 'constructor';
   name: string;
@@ -245,13 +247,6 @@ function applyOverrides(classes: Map<string, JavaClass>, overrides: Overrides) {
 }
 
 const erasure = (params: string[]) => params.map(erase).join(',');
-const defaultValue = (type: string) =>
-  type === 'boolean'
-    ? 'false'
-    : /^(int|long|double|float|short|byte|char)$/.test(type)
-      ? '0'
-      : 'null';
-
 const isGenerated = (classes: Map<string, JavaClass>, name: string | undefined) =>
   name !== undefined && classes.has(erase(name)) && !FROM_JDK.test(name);
 
@@ -290,15 +285,7 @@ function memberSource(owner: JavaClass, member: JavaMember, superCallText: strin
   return `  ${head}${member.typeParams ? member.typeParams + ' ' : ''}${member.returns} ${member.name}(${params})${body}`;
 }
 
-// Annotations come as interfaces implementing Annotation; their elements get defaults, which
-// the declarations do not give, so that a source may leave any out.
-const ANNOTATION_DEFAULTS: Record<string, string> = {
-  'java.lang.String': '""',
-  int: '0',
-  long: '0',
-  boolean: 'false',
-};
-
+// Annotations come as interfaces implementing Annotation.
 function annotationSource(cls: JavaClass, indent: string): string {
   const elements = cls.members
     .filter(
@@ -308,7 +295,7 @@ function annotationSource(cls: JavaClass, indent: string): string {
         !['annotationType', 'equals', 'hashCode', 'toString'].includes(m.name),
     )
     .map((m) => {
-      const value = m.returns.endsWith('[]') ? '{}' : ANNOTATION_DEFAULTS[m.returns];
+      const value = annotationDefault(m.returns);
       return `  ${m.returns} ${m.name}()${value ? ` default ${value}` : ''};`;
     });
   const head = `public ${indent ? 'static ' : ''}@interface ${cls.name.split('.').pop()} {`;

@@ -1,6 +1,8 @@
 // Java stand-ins for React Native, written from ReactAndroid.api: the binary API dump of the
 // React Native Android library that React Native checks in, with exact erased signatures.
 
+import { annotationDefault, defaultValue } from './javaValues.ts';
+
 type Generic = {
   typeParams: string;
   /** Supertypes with their type arguments, replacing the erased ones. */
@@ -206,23 +208,6 @@ export function readApi(text: string): ApiClass[] {
   return classes;
 }
 
-const defaultValue = (type: string) =>
-  type === 'boolean'
-    ? 'false'
-    : /^(int|long|double|float|short|byte|char)$/.test(type)
-      ? '0'
-      : 'null';
-
-// The dump does not give an annotation's defaults; these let a source leave any element out.
-const ANNOTATION_DEFAULTS: Record<string, string> = {
-  'java.lang.String': '""',
-  boolean: 'false',
-  int: '0',
-  long: '0',
-  float: '0',
-  double: '0',
-};
-
 function memberSource(
   cls: ApiClass,
   member: Member,
@@ -244,14 +229,12 @@ function memberSource(
   const access = member.modifiers.includes('protected') ? 'protected' : 'public';
   const statik = member.modifiers.includes('static') ? 'static ' : '';
   if (isAnnotation) {
-    const value =
-      ANNOTATION_DEFAULTS[returns.replace(/\[\]$/, '[]')] ??
-      (returns.endsWith('[]') ? '{}' : undefined);
+    const value = annotationDefault(returns);
     return `  ${returns} ${member.name}()${value ? ` default ${value}` : ''};`;
   }
   if (member.field) {
     const final = member.modifiers.includes('final') ? `final ` : '';
-    return `  ${access} ${statik}${final}${returns} ${member.name}${final ? ` = ${statik ? defaultValue(returns) : defaultValue(returns)}` : ''};`;
+    return `  ${access} ${statik}${final}${returns} ${member.name}${final ? ` = ${defaultValue(returns)}` : ''};`;
   }
   const method = generic?.methods?.[member.name]?.(member.params);
   if (method) [params, returns] = [method.params, method.returns];

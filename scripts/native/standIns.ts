@@ -8,6 +8,10 @@ import * as reactNativeApi from './reactNativeApi.ts';
 import { cached, filesUnder, hash, run, writeSources } from './toolbox.ts';
 
 export const HAND_WRITTEN = path.join(import.meta.dirname, 'standIns');
+// The code that writes the stand-ins: a change to it makes them again.
+const GENERATORS = filesUnder(import.meta.dirname, '.ts')
+  .filter((file) => path.dirname(file) === import.meta.dirname)
+  .map((file) => fs.readFileSync(file));
 
 // Where the declarations' one number type, or their public-for-all, is wrong for what the library uses.
 export const ANDROID_OVERRIDES: androidApi.Overrides = {
@@ -109,11 +113,7 @@ function withoutSupertype(header: string, message: string): string {
 export async function androidStandIns(cache: string, declarations: string) {
   const text = fs.readFileSync(declarations, 'utf8');
   const folder = path.join(cache, 'android');
-  const key = hash(
-    text,
-    fs.readFileSync(path.join(import.meta.dirname, 'androidApi.ts')),
-    fs.readFileSync(import.meta.filename),
-  );
+  const key = hash(text, ...GENERATORS);
   const model = androidApi.readDeclarations(text);
   await cached(folder, key, async (folder) => {
     const sources = path.join(folder, 'src');
@@ -140,8 +140,7 @@ export async function reactNativeStandIns(
   const key = hash(
     text,
     android.key,
-    fs.readFileSync(path.join(import.meta.dirname, 'reactNativeApi.ts')),
-    fs.readFileSync(import.meta.filename),
+    ...GENERATORS,
     ...handWritten.map((file) => path.relative(HAND_WRITTEN, file) + fs.readFileSync(file, 'utf8')),
   );
   await cached(folder, key, async (folder) => {
