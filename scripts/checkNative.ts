@@ -44,7 +44,7 @@ async function prebuild(scratch: string): Promise<string> {
   return path.join(scratch, 'android');
 }
 
-/** What the generated build takes from React Native's version catalog, unless gradle.properties says otherwise. */
+/** What the generated build takes from gradle.properties and React Native's version catalog. */
 function buildVersions(android: string) {
   const catalog = fs.readFileSync(
     path.join(ROOT, 'node_modules/react-native/gradle/libs.versions.toml'),
@@ -57,7 +57,9 @@ function buildVersions(android: string) {
   const minSdk = Math.max(Number(version('minSdk')), 24);
   if (!kotlin || !minSdk)
     throw new Error("React Native's version catalog names no kotlin or minSdk");
-  return { kotlin, minSdk };
+  // The library's build.gradle picks its source folder for the architecture.
+  const architecture = /^newArchEnabled=true$/m.test(properties) ? 'newarch' : 'oldarch';
+  return { kotlin, minSdk, architecture };
 }
 
 async function checkGradle(android: string, groovy: string) {
@@ -121,7 +123,7 @@ async function main() {
       npmPackage(CACHE, GROOVY.name, GROOVY.version),
       npmPackage(CACHE, LIBRARY, libraryVersion),
     ]);
-    const { kotlin, minSdk } = buildVersions(android);
+    const { kotlin, minSdk, architecture } = buildVersions(android);
     const [kotlinc] = await Promise.all([
       npmPackage(CACHE, 'kotlin-compiler', kotlin),
       checkGradle(android, path.join(groovy, GROOVY.jars)),
@@ -145,6 +147,7 @@ async function main() {
       [published, installed].map((library) =>
         compileLibrary({
           library,
+          architecture,
           root: ROOT,
           kotlinc,
           classpath,

@@ -6,7 +6,14 @@ import path from 'node:path';
 import type { AndroidModel } from './standIns.ts';
 import { filesUnder, run, runOrThrow } from './toolbox.ts';
 
-type Compile = { library: string; root: string; kotlinc: string; classpath: string[]; out: string };
+type Compile = {
+  architecture: string;
+  library: string;
+  root: string;
+  kotlinc: string;
+  classpath: string[];
+  out: string;
+};
 
 /** React Native's codegen, run on the library's specs as its Gradle plugin does. */
 async function codegen(library: string, root: string, out: string): Promise<string> {
@@ -49,11 +56,18 @@ function errors(output: string, library: string, generated: string): string {
   return found.join('\n').replaceAll(`${library}/`, '').replaceAll(`${generated}/`, 'codegen/');
 }
 
-export async function compileLibrary({ library, root, kotlinc, classpath, out }: Compile) {
+export async function compileLibrary({
+  library,
+  architecture,
+  root,
+  kotlinc,
+  classpath,
+  out,
+}: Compile) {
   const generated = await codegen(library, root, out);
   const sourceRoots = [
     path.join(library, 'android/src/main/java'),
-    path.join(library, 'android/src/newarch'),
+    path.join(library, 'android/src', architecture),
     generated,
   ];
   const kotlinOut = path.join(out, 'kotlin');
