@@ -120,11 +120,18 @@ export async function patchedLines(
   return lines;
 }
 
-type Reference = { owner: string; name: string; arity: number; line: number; file: string };
-
-/** References to other classes' members in the compiled classes, with their source lines. */
+type Reference = {
+  owner: string;
+  name: string;
+  arity: number;
+  line: number;
+  file: string;
+  /** The highest API level an earlier SDK_INT comparison in the same method names. */
+  guard: number;
+};
 type Compiled = { refs: Reference[]; supertypes: Map<string, string[]>; declared: Set<string> };
 
+/** References to other classes' members in the compiled classes, with their source lines. */
 async function references(classFolders: string[]): Promise<Compiled> {
   const files = classFolders.flatMap((folder) => filesUnder(folder, '.class'));
   const output = await runOrThrow('javap', ['-c', '-l', '-p', ...files]);
@@ -135,14 +142,18 @@ async function references(classFolders: string[]): Promise<Compiled> {
   let current = '';
   let pending: { owner: string; name: string; arity: number; pc: number }[] = [];
   const lineTable: [pc: number, line: number][] = [];
+  // SDK_INT read, then compared with the level pushed next: a guard, whichever way it branches.
+  const guards: [pc: number, level: number][] = [];
+  let readsSdkInt = false;
   const flush = () => {
     for (const ref of pending) {
       const entry = lineTable.filter(([pc]) => pc <= ref.pc).at(-1);
-      if (entry)
-        refs.push({ owner: ref.owner, name: ref.name, arity: ref.arity, line: entry[1], file });
+      const guard = Math.max(0, ...guards.filter(([pc]) => pc < ref.pc).map(([, level]) => level));
+      if (entry) refs.push({ ...ref, line: entry[1], file, guard });
     }
     pending = [];
     lineTable.length = 0;
+    guards.length = 0;
   };
   for (const line of output.split('\n')) {
     const compiled = line.match(/^Compiled from "(.+)"/);
@@ -186,6 +197,10 @@ async function references(classFolders: string[]): Promise<Compiled> {
         pc: Number(instruction[1]),
       });
     }
+    const level = line.match(/^\s+(\d+): [bs]ipush\s+(\d+)$/);
+    if (level && readsSdkInt) guards.push([Number(level[1]), Number(level[2])]);
+    if (/^\s+\d+: /.test(line))
+      readsSdkInt = line.includes('// Field android/os/Build$VERSION.SDK_INT:I');
     const entry = line.match(/^\s+line (\d+): (\d+)$/);
     if (entry) lineTable.push([Number(entry[2]), Number(entry[1])]);
     if (/^\s+LocalVariableTable:|^\s*$/.test(line) && lineTable.length) flush();
@@ -228,7 +243,10 @@ function levelOf(
   return undefined;
 }
 
-/** Android calls on the patched lines that need an API level above minSdk. */
+/**
+ * Android calls on the patched lines that need an API level above minSdk, unless an SDK_INT
+ * comparison earlier in the same method names that level.
+ */
 export async function tooNewCalls(
   classFolders: string[],
   patched: Map<string, Set<number>>,
@@ -240,7 +258,7 @@ export async function tooNewCalls(
   for (const ref of compiled.refs) {
     if (!patched.get(ref.file)?.has(ref.line)) continue;
     const level = levelOf(model, compiled, ref.owner, ref.name, ref.arity);
-    if (level !== undefined && level > minSdk)
+    if (level !== undefined && level > minSdk && level > ref.guard)
       found.add(`${ref.file}:${ref.line}: ${ref.owner}.${ref.name} needs API ${level}`);
   }
   return [...found].sort();

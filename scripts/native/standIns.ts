@@ -9,9 +9,9 @@ import { cached, filesUnder, hash, run, writeSources } from './toolbox.ts';
 
 export const HAND_WRITTEN = path.join(import.meta.dirname, 'standIns');
 // The code that writes the stand-ins: a change to it makes them again.
-const GENERATORS = filesUnder(import.meta.dirname, '.ts')
-  .filter((file) => path.dirname(file) === import.meta.dirname)
-  .map((file) => fs.readFileSync(file));
+const GENERATORS = ['androidApi.ts', 'reactNativeApi.ts', 'javaValues.ts', 'standIns.ts'].map(
+  (file) => fs.readFileSync(path.join(import.meta.dirname, file)),
+);
 
 // Where the declarations' one number type, or their public-for-all, is wrong for what the library uses.
 export const ANDROID_OVERRIDES: androidApi.Overrides = {
@@ -112,10 +112,9 @@ function withoutSupertype(header: string, message: string): string {
 /** The version of @nativescript/types-android: its declarations of API 37 with @since levels. */
 export async function androidStandIns(cache: string, declarations: string) {
   const text = fs.readFileSync(declarations, 'utf8');
-  const folder = path.join(cache, 'android');
   const key = hash(text, ...GENERATORS);
   const model = androidApi.readDeclarations(text);
-  await cached(folder, key, async (folder) => {
+  const folder = await cached(path.join(cache, 'android'), key, async (folder) => {
     const sources = path.join(folder, 'src');
     writeSources(
       sources,
@@ -135,7 +134,6 @@ export async function reactNativeStandIns(
   kotlinStdlib: string,
 ) {
   const text = fs.readFileSync(apiDump, 'utf8');
-  const folder = path.join(cache, 'react-native');
   const handWritten = filesUnder(HAND_WRITTEN, '.java');
   const key = hash(
     text,
@@ -143,7 +141,7 @@ export async function reactNativeStandIns(
     ...GENERATORS,
     ...handWritten.map((file) => path.relative(HAND_WRITTEN, file) + fs.readFileSync(file, 'utf8')),
   );
-  await cached(folder, key, async (folder) => {
+  const folder = await cached(path.join(cache, 'react-native'), key, async (folder) => {
     const sources = path.join(folder, 'src');
     const isAndroidInterface = (name: string) => android.model.get(name)?.isInterface;
     writeSources(

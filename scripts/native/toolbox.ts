@@ -66,23 +66,35 @@ export async function npmPackage(cache: string, name: string, version: string): 
 }
 
 /**
- * Builds a folder once per key: made again when the key changes. Built aside and then moved
- * into place, so that a check running at the same time never reads half a folder.
+ * A folder built once per key, named by it: built aside and then moved into place, so that a
+ * check running at the same time never reads half a folder. Folders of other keys are removed.
  */
 export async function cached(
-  folder: string,
+  base: string,
   key: string,
   build: (folder: string) => Promise<void>,
-) {
-  const stamp = path.join(folder, '.key');
-  if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === key) return;
-  const aside = `${folder}.${process.pid}`;
-  fs.rmSync(aside, { recursive: true, force: true });
-  fs.mkdirSync(aside, { recursive: true });
-  await build(aside);
-  fs.writeFileSync(path.join(aside, '.key'), key);
-  fs.rmSync(folder, { recursive: true, force: true });
-  fs.renameSync(aside, folder);
+): Promise<string> {
+  const folder = `${base}-${key}`;
+  if (!fs.existsSync(folder)) {
+    const aside = `${folder}.${process.pid}`;
+    fs.rmSync(aside, { recursive: true, force: true });
+    fs.mkdirSync(aside, { recursive: true });
+    await build(aside);
+    try {
+      fs.renameSync(aside, folder);
+    } catch (error) {
+      // Another check moved the same build into place first.
+      fs.rmSync(aside, { recursive: true, force: true });
+      if (!fs.existsSync(folder)) throw error;
+    }
+  }
+  const name = path.basename(base);
+  for (const other of fs.readdirSync(path.dirname(base))) {
+    if (other.startsWith(`${name}-`) && other !== path.basename(folder) && !other.includes('.')) {
+      fs.rmSync(path.join(path.dirname(base), other), { recursive: true, force: true });
+    }
+  }
+  return folder;
 }
 
 export function writeSources(folder: string, sources: Map<string, string>) {
