@@ -1,6 +1,7 @@
-// The fake engine's history and loading model against real Chromium: every scenario of the
-// splash and back-action tables runs on both, and after each step both must report the same
-// entries, index, kind of last commit and loading state.
+// The fake engine against real Chromium: every scenario of the splash and back-action tables
+// runs on both. Per step, what the app heard of the main frame (start and end of its loading,
+// its commits of new documents and within one) must be what DevTools reports of it, and
+// afterwards both must hold the same entries, index, kind of last commit and loading state.
 import type { Browser } from 'playwright-core';
 
 import {
@@ -12,7 +13,7 @@ import {
   type Observation,
 } from './chromium';
 import { BACK_SCENARIOS, launch, run, SITE, SPLASH_SCENARIOS, type Step } from './engineScenarios';
-import type { EngineObservation } from './fakeWebView';
+import type { EngineObservation, MainFrameEvent } from './fakeWebView';
 
 const executable = findChromium();
 // CI never skips: there a missing Chromium is a failure.
@@ -94,6 +95,14 @@ async function stepChromium(
       return gesture ? tab.tapLink(address) : tab.runScript(`location.assign(${quoted})`);
     case 'replaceLocation':
       return tab.runScript(`location.replace(${quoted})`);
+    case 'metaRefresh': {
+      const refresh = JSON.stringify(`${step.seconds}; url=${address}`);
+      await tab.runScript(
+        `document.head.append(Object.assign(document.createElement('meta'), { httpEquiv: 'refresh', content: ${refresh} }))`,
+      );
+      // The step is over once the refresh has fired and its page has committed.
+      return tab.page.waitForURL(address, { waitUntil: 'commit', timeout: 5_000 });
+    }
     case 'redirect':
       tab.server.answer(new URL(step.from, SITE).pathname, { redirectTo: sites.chromium(step.to) });
       return tab.tapLink(sites.chromium(step.from));
@@ -127,16 +136,24 @@ async function stepChromium(
       // compares what loads there.
       return tab.goToEntry(fake.index);
     }
+    case 'tap':
+      return tab.tapButton('');
     default:
       throw new Error(`no Chromium step for ${step.do}`);
   }
 }
 
 /** The fake's report in the terms Chromium can check. */
-function comparable(fake: EngineObservation, chromium: Observation): EngineObservation {
-  // Chromium shows only whether an entry lies behind this one, which the fake may skip: a
-  // "can go back" of the fake needs one, a "cannot" is not checked.
-  return { ...fake, canGoBack: fake.canGoBack || chromium.canGoBack };
+function comparable(
+  { skipMarks, ...fake }: EngineObservation,
+  events: MainFrameEvent[],
+  chromium: Observation,
+): Observation {
+  // Chromium shows only whether an entry lies behind this one, not the intervention's marks:
+  // without marks both answers must agree; with them, a "can go back" of the fake still needs
+  // an entry behind, and a "cannot" is not checked.
+  const canGoBack = skipMarks ? fake.canGoBack || chromium.canGoBack : fake.canGoBack;
+  return { ...fake, canGoBack, events };
 }
 
 (skip ? describe.skip : describe)('Chromium agrees with the fake engine', () => {
@@ -157,12 +174,13 @@ function comparable(fake: EngineObservation, chromium: Observation): EngineObser
       for (const [number, step] of steps.entries()) {
         await run(engine, step);
         const fake = engine.observe();
+        const events = engine.takeMainFrameEvents();
         const chromium = await tab.step(() => stepChromium(tab, sites, step, fake));
         const urls = chromium.urls.map((url) => sites.scenario(url));
         expect({ step: number + 1, ...step, ...chromium, urls }).toEqual({
           step: number + 1,
           ...step,
-          ...comparable(fake, chromium),
+          ...comparable(fake, events, chromium),
         });
       }
     } finally {

@@ -523,11 +523,13 @@ export class FakeEngine {
     await this.#commitDocumentLoad(url);
   }
 
-  // DidStartLoading: progress restarts, reported with the address still committed.
+  // DidStartLoading: progress starts, reported with the address still committed. A page
+  // loading already goes on from where it is: within a load, progress only rises
+  // (FrameTree::UpdateLoadProgress).
   async #startLoading(): Promise<void> {
     this.#documentLoading = true;
     this.#loadEventWaiting = false;
-    await this.#setProgress(STARTED);
+    if (this.#progress === STOPPED) await this.#setProgress(STARTED);
   }
 
   // RNCWebViewClient.onPageStarted: clears the failure, marks the next commit a new document.
@@ -598,9 +600,10 @@ export class FakeEngine {
     if (!this.#lastLoadFailed) await this.#send('onLoadingFinish', this.#event(url));
   }
 
-  // RNCWebChromeClient.onProgressChanged
+  // RNCWebChromeClient.onProgressChanged. Within a load only a rise is reported.
   async #setProgress(progress: number): Promise<void> {
     const was = this.#progress;
+    if (was !== STOPPED && progress !== STOPPED && progress <= was) return;
     this.#progress = progress;
     await this.#send('onLoadingProgress', {
       target: this.tag,
