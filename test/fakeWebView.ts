@@ -486,12 +486,20 @@ export class FakeEngine {
     );
     if (!answer) throw new Error(`no answer for the navigation to ${url}`);
     // The module's first argument is "should start".
-    if (answer[0] !== true) await this.#pageFinished(url);
+    if (answer[0] !== true) await this.#refused(url);
     return answer[0] === true;
   }
 
   // AwContentsClientBridge.onReceivedError posts onPageStarted, onReceivedError and
   // onPageFinished for the failing main-frame load, before its error page commits.
+  // The navigation had started (DidStartLoading) when it was offered; refused, it ends there.
+  async #refused(url: string): Promise<void> {
+    const idle = this.#progress === STOPPED;
+    if (idle) await this.#setProgress(STARTED);
+    await this.#pageFinished(url);
+    if (idle) await this.#setProgress(STOPPED);
+  }
+
   async #fail(url: string, description: string): Promise<void> {
     await this.#startLoading();
     this.#onPageStarted();
