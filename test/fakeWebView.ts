@@ -190,9 +190,9 @@ export class FakeEngine {
   }
 
   /**
-   * A meta refresh that fires once the page has loaded. Blink replaces the entry only for a
-   * delay of 1 s or less (HttpRefreshScheduler::NavigateTimerFired); a longer one is a new
-   * entry that no gesture made.
+   * A meta refresh: its timer starts once the load event has run, and Blink replaces the entry
+   * only for a delay of 1 s or less (HttpRefreshScheduler::MaybeStartTimer, NavigateTask); a
+   * longer one is a new entry that no gesture made.
    */
   async metaRefresh(url: string, seconds: number): Promise<void> {
     if (seconds <= 1) await this.replaceLocation(url);
