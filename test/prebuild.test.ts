@@ -227,6 +227,40 @@ describe('resources', () => {
     });
   });
 
+  test("let the page follow the phone's dark theme, while the app's own layers stay black", async () => {
+    const theme = (await resources('values/styles.xml')).resources.style!.find(
+      (style) => style.$.name === 'AppTheme',
+    )!;
+    expect(theme.$.parent).toBe('Theme.AppCompat.DayNight.NoActionBar');
+    // From target SDK 33 the web view's prefers-color-scheme is this attribute of the theme.
+    const { _: value } = theme.item.find((item) => item.$.name === 'android:isLightTheme')!;
+    const isLightTheme = async (folder: string) => {
+      const { resources: found } = (await resources(`${folder}/bools.xml`)) as unknown as {
+        resources: { bool: AndroidConfig.Resources.ResourceItemXML[] };
+      };
+      return found.bool.find((bool) => `@bool/${bool.$.name}` === value)?._;
+    };
+    expect([await isLightTheme('values'), await isLightTheme('values-night')]).toEqual([
+      'true',
+      'false',
+    ]);
+    // Expo takes the target SDK from React Native's version catalog unless gradle.properties
+    // names another.
+    const catalog = fs.readFileSync(
+      path.join(ROOT, 'node_modules/react-native/gradle/libs.versions.toml'),
+      'utf8',
+    );
+    expect(read('gradle.properties')).not.toContain('android.targetSdkVersion');
+    expect(Number(catalog.match(/^targetSdk = "(\d+)"$/m)?.[1])).toBeGreaterThanOrEqual(33);
+    // Nothing pins one theme: Expo's userInterfaceStyle would, only through expo-system-ui.
+    const strings = (await resources('values/strings.xml')).resources.string ?? [];
+    expect(strings.map((string) => string.$.name)).not.toContain(
+      'expo_system_ui_user_interface_style',
+    );
+    // No colour of the app's changes at night.
+    expect((await resources('values-night/colors.xml')).resources.color ?? []).toEqual([]);
+  });
+
   test.each([
     ['mdpi', 1],
     ['xhdpi', 2],
@@ -310,6 +344,20 @@ test('gradle.properties build 64-bit ARM only, with Hermes, animated GIFs and no
     'expo.gif.enabled': 'true',
     'expo.webp.enabled': 'false',
   });
+});
+
+test("MainActivity writes the web view's cookies to disk each time the app leaves the screen, and leaves the font size to the phone", async () => {
+  const activity = await AndroidConfig.Paths.getMainActivityAsync(project);
+  expect(activity.language).toBe('kt');
+  expect(activity.contents).toContain('\nimport android.webkit.CookieManager\n');
+  expect(activity.contents).toMatch(
+    /\n {2}override fun onPause\(\) \{\n {4}super\.onPause\(\)\n(?: {4}\/\/.*\n)* {4}CookieManager\.getInstance\(\)\.flush\(\)\n {2}\}\n/,
+  );
+  // The web view scales its text by the font scale of the configuration it is created in.
+  const application = await AndroidConfig.Paths.getMainApplicationAsync(project);
+  for (const { contents } of [activity, application]) {
+    expect(contents).not.toMatch(/fontScale|applyOverrideConfiguration|attachBaseContext/);
+  }
 });
 
 describe('release signing', () => {
