@@ -64,7 +64,7 @@ describe('the app config', () => {
     (setting, value, why) => {
       const config = path.join(project, 'app.config.ts');
       const written = fs.readFileSync(config, 'utf8');
-      const setTo = new RegExp(`^const ${setting} = '.*';$`, 'm');
+      const setTo = new RegExp(`^const ${setting} = .*;$`, 'm');
       expect(written).toMatch(setTo);
       fs.writeFileSync(config, written.replace(setTo, `const ${setting} = '${value}';`));
       try {
