@@ -119,7 +119,7 @@ gradle.taskGraph.whenReady { graph ->
     def releasing = ['assembleRelease', 'bundleRelease'].any { graph.hasTask("\${project.path}:\$it") }
     if (releasing && android.buildTypes.release.signingConfig?.name == 'debug') {
         logger.warn('Warning: this release build is signed with the public debug key, which the Play Store ' +
-            'refuses: QUELLMAR_UPLOAD_STORE_FILE and the other upload key settings are not set (README).')
+            'refuses: QUELLMAR_UPLOAD_STORE_FILE and the other upload key settings are not set (docs/local-builds.md).')
     }
 }
 `;
@@ -135,7 +135,7 @@ gradle.projectsEvaluated {
             if (appConfig.extra.startAddress == '${PLACEHOLDER_START_ADDRESS}') {
                 throw new GradleException('This release build would open ${PLACEHOLDER_START_ADDRESS}, the placeholder site. ' +
                     'Write your site as START_ADDRESS in app.config.ts, or set QUELLMAR_START_ADDRESS for the whole ' +
-                    'build: this Gradle run, the EAS environment or a .env file (README, "Make it your app").')
+                    'build: this Gradle run, the EAS environment or a .env file (docs/settings.md).')
             }
         }
     }
