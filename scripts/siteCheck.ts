@@ -202,26 +202,26 @@ function instrument(record: string) {
     scope.MediaDevices?.prototype,
     'getDisplayMedia',
     'permission',
-    () => 'getDisplayMedia (screen capture)',
+    () => 'screen capture (getDisplayMedia)',
   );
   wrap(navigator, 'webkitGetUserMedia', 'permission', (c) => `${media(c)} (webkitGetUserMedia)`);
   wrap(
     scope.Geolocation?.prototype,
     'getCurrentPosition',
     'permission',
-    () => 'location (getCurrentPosition)',
+    () => 'location (geolocation.getCurrentPosition)',
   );
   wrap(
     scope.Geolocation?.prototype,
     'watchPosition',
     'permission',
-    () => 'location (watchPosition)',
+    () => 'location (geolocation.watchPosition)',
   );
   wrap(
     scope.Notification,
     'requestPermission',
     'permission',
-    () => 'Notification.requestPermission (notifications)',
+    () => 'notifications (Notification.requestPermission)',
   );
   wrap(
     scope.PushManager?.prototype,
@@ -397,7 +397,12 @@ function checkActions(contents: Contents, where: string, found: PageFindings): v
   for (const action of ON_ACTION) {
     const text =
       action.in === 'scripts' ? `${contents.scripts}\n${contents.handlers}` : contents.handlers;
-    if (action.pattern.test(text)) {
+    // Already seen called while the page loaded: that finding says more.
+    const api = action.what.split(' ')[0]!.toLowerCase();
+    const called = found.list.some(
+      ({ kind, detail }) => kind === action.kind && detail.toLowerCase().includes(api),
+    );
+    if (!called && action.pattern.test(text)) {
       found.add(action.kind, `the page's script calls ${action.what} on some action${where}`);
     }
   }
@@ -416,6 +421,10 @@ class PageFindings {
 
   constructor(page: string) {
     this.#page = page;
+  }
+
+  has(kind: Kind): boolean {
+    return this.list.some((finding) => finding.kind === kind);
   }
 
   add(kind: Kind, detail: string): void {
@@ -446,63 +455,63 @@ export async function checkSite(
   const context = await browser.newContext(phone(browser));
   const pages = new Map<string, PageResult>();
   const findings: Finding[] = [];
-  const current = new Map<Page, { frame: (frame: Frame) => string; found: PageFindings }>();
+  const visiting = new Map<Page, PageFindings>();
   await context.exposeBinding(RECORD, ({ page, frame }, call: Call) => {
-    const visit = current.get(page);
-    if (!visit) return;
-    const where = visit.frame(frame);
-    if (call.api === 'permission') visit.found.add('permission', `asks for ${call.detail}${where}`);
-    else if (call.api === 'file-input')
-      visit.found.add('file-input', `calls ${call.detail}${where}`);
-    else visit.found.add('new-window', `window.open(${call.detail})${where}`);
+    const found = visiting.get(page);
+    const where = frameNote(page, frame);
+    if (call.api === 'permission') found?.add('permission', `asks for ${call.detail}${where}`);
+    else if (call.api === 'file-input') found?.add('file-input', `calls ${call.detail}${where}`);
+    else found?.add('new-window', `window.open(${call.detail})${where}`);
   });
   await context.addInitScript(instrument, RECORD);
 
-  const queue: string[] = [];
-  const enqueue = (url: string) => {
+  // Each address once, with the page that first linked to it.
+  const queue: { url: string; from?: string }[] = [];
+  const enqueue = (url: string, from?: string) => {
     if (pages.has(url)) return;
     pages.set(url, { url, status: null, checked: false, linksOffHost: [] });
-    queue.push(url);
+    queue.push({ url, from });
   };
   enqueue(address);
   let checked = 0;
+  let left = 0;
   try {
-    for (let url = queue.shift(); url !== undefined; url = queue.shift()) {
+    for (let next = queue.shift(); next; next = queue.shift()) {
+      const { url, from } = next;
       const remaining = deadline - Date.now();
-      if (checked >= limits.maxPages || remaining <= 0) {
-        const limit = checked >= limits.maxPages ? `${limits.maxPages} pages` : 'the time limit';
-        progress(`stopped at ${limit}: ${queue.length + 1} pages found but not checked`);
+      if (remaining <= 0) {
+        progress(`stopped at the time limit: ${queue.length + 1} addresses not checked`);
         break;
       }
-      const result = pages.get(url)!;
-      const found = new PageFindings(url);
-      const download = url === address ? undefined : await probe(context, url, remaining);
+      // The links of checked pages are all probed: a download is a finding on the linking page.
+      const download = from && (await probe(context, url, remaining));
       if (download) {
-        // Not a page: the app would do nothing on this link.
-        found.add('download', download);
-        result.checked = true;
-      } else {
-        checked += 1;
-        progress(`checking ${checked}/${limits.maxPages}: ${url}`);
-        const page = await context.newPage();
-        current.set(page, { frame: (frame) => frameNote(page, frame), found });
-        try {
-          const links = await visit(
-            page,
-            site,
-            result,
-            found,
-            Math.min(PAGE_TIMEOUT_MS, remaining),
-          );
-          for (const link of links) enqueue(link);
-        } finally {
-          current.delete(page);
-          await page.close();
-        }
+        pages.delete(url);
+        findings.push({ kind: 'download', page: from, detail: `link to ${download}` });
+        progress(`  download: ${url}`);
+        continue;
+      }
+      if (checked === limits.maxPages) {
+        left += 1;
+        continue;
+      }
+      checked += 1;
+      progress(`checking ${checked}/${limits.maxPages}: ${url}`);
+      const found = new PageFindings(url);
+      const page = await context.newPage();
+      visiting.set(page, found);
+      try {
+        const result = pages.get(url)!;
+        const timeout = Math.min(PAGE_TIMEOUT_MS, remaining);
+        for (const link of await visit(page, site, result, found, timeout)) enqueue(link, url);
+      } finally {
+        visiting.delete(page);
+        await page.close();
       }
       findings.push(...found.list);
       if (found.list.length) progress(`  ${found.list.map(({ kind }) => kind).join(', ')}`);
     }
+    if (left) progress(`stopped at ${limits.maxPages} pages: ${left} pages not checked`);
   } finally {
     await context.close();
   }
@@ -526,9 +535,9 @@ async function probe(
     const headers = response.headers();
     const type = (headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
     if (/^\s*attachment/i.test(headers['content-disposition'] ?? '')) {
-      return `${url} is sent as an attachment (Content-Disposition)`;
+      return `${url}: sent as an attachment (Content-Disposition)`;
     }
-    if (response.ok() && type && !DISPLAYED.test(type)) return `${url} is ${type}, not a page`;
+    if (response.ok() && type && !DISPLAYED.test(type)) return `${url}: ${type}, not a page`;
   } catch {
     // The page's own load reports why it fails.
   }
@@ -551,7 +560,10 @@ async function visit(
       found.add('tls-error', `${request.url()}: ${error}`);
     }
   });
-  page.on('response', (response) => checkAuth(page, response, found));
+  page.on('response', (response) => {
+    if (isPageLoad(page, response.request())) result.status = response.status();
+    checkAuth(page, response, found);
+  });
   page.on('download', (download) => {
     found.add('download', `${download.url()} starts a download`);
     void download.cancel();
@@ -561,8 +573,12 @@ async function visit(
     response = await page.goto(result.url, { waitUntil: 'load', timeout });
   } catch (error) {
     const message = String((error as Error).message);
-    const code = /net::(ERR_[A-Z_]+)/.exec(message)?.[1];
-    if (/Download is starting/.test(message))
+    const code = /net::ERR_[A-Z_]+/.exec(message)?.[0];
+    if (code === 'net::ERR_INVALID_AUTH_CREDENTIALS' && found.has('http-auth')) {
+      // The challenge, cancelled: reported as it came.
+    } else if (code === 'net::ERR_HTTP_RESPONSE_CODE_FAILURE') {
+      found.add('load-error', `the site answers HTTP ${result.status} with an empty page`);
+    } else if (/Download is starting/.test(message))
       found.add('download', `${result.url} starts a download`);
     else if (code && isTlsError(code)) found.add('tls-error', `the page's certificate: ${code}`);
     else if (code) found.add('load-error', `the page fails to load: ${code}`);
@@ -576,6 +592,11 @@ async function visit(
   }
   result.checked = true;
   result.status = response?.status() ?? null;
+  if (!site.isOwn(new URL(page.url()))) {
+    // Redirected off the host: reported, not judged.
+    result.linksOffHost.push(page.url());
+    return [];
+  }
   const status = result.status ?? 200;
   if (status >= 400 && !(status === 401 && response?.headers()['www-authenticate'])) {
     // The site's own error page: not a page of the site to judge.
@@ -624,10 +645,13 @@ function checkViewport({ contentType, viewport }: Contents, found: PageFindings)
 function checkRequest(page: Page, site: Site, request: Request, found: PageFindings): void {
   const url = parse(request.url());
   if (!url) return;
+  const pageLoad = isPageLoad(page, request);
+  // Once redirected off the host, what that page loads is not the site's.
+  if (!pageLoad && !site.isOwn(new URL(page.url()))) return;
   const policy = signInPolicy(url);
   if (policy) found.add('embedded-sign-in', `loads ${request.url()}: ${policy}`);
   if (!site.isCleartext(url)) return;
-  if (isPageLoad(page, request)) {
+  if (pageLoad) {
     const how = request.redirectedFrom() ? 'redirects to' : 'goes to';
     found.add('cleartext', `the page ${how} ${request.url()}`);
   } else {
