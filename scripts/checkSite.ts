@@ -105,7 +105,7 @@ function describe(report: Report, seconds: number): string {
   const short = (url: string) => (url.startsWith(origin + '/') ? url.slice(origin.length) : url);
   const checked = report.pages.filter((page) => page.checked);
   const lines = [
-    `${report.address}: ${checked.length} pages checked in ${seconds} s` +
+    `${report.address}: ${checked.length} page${checked.length === 1 ? '' : 's'} checked in ${seconds} s` +
       (checked.length < report.pages.length
         ? `, ${report.pages.length - checked.length} more found but left (limits)`
         : ''),

@@ -509,13 +509,20 @@ export async function checkSite(
         await page.close();
       }
       findings.push(...found.list);
-      if (found.list.length) progress(`  ${found.list.map(({ kind }) => kind).join(', ')}`);
+      if (found.list.length) progress(`  found: ${summary(found.list)}`);
     }
     if (left) progress(`stopped at ${limits.maxPages} pages: ${left} pages not checked`);
   } finally {
     await context.close();
   }
   return { address, pages: [...pages.values()], findings };
+}
+
+/** "new-window ×2, download" */
+function summary(findings: Finding[]): string {
+  const counts = new Map<Kind, number>();
+  for (const { kind } of findings) counts.set(kind, (counts.get(kind) ?? 0) + 1);
+  return [...counts].map(([kind, n]) => (n > 1 ? `${kind} ×${n}` : kind)).join(', ');
 }
 
 const frameNote = (page: Page, frame: Frame) =>
@@ -553,11 +560,12 @@ async function visit(
   timeout: number,
 ): Promise<string[]> {
   page.on('request', (request) => checkRequest(page, site, request, found));
+  const badCertificates: { url: string; error: string }[] = [];
   page.on('requestfailed', (request) => {
     const error = request.failure()?.errorText ?? '';
     // The page's own certificate fails its load, reported below.
     if (isTlsError(error) && !isPageLoad(page, request)) {
-      found.add('tls-error', `${request.url()}: ${error}`);
+      badCertificates.push({ url: request.url(), error });
     }
   });
   page.on('response', (response) => {
@@ -625,13 +633,20 @@ async function visit(
     for (const form of contents.forms) checkForm(site, form, contents.frameNames, found);
     for (const resource of contents.resources) checkResource(site, resource, found);
   }
+  for (const { url, error } of badCertificates) {
+    // Chromium upgrades http images on https pages; their failure is the mixed content's.
+    const insecure = `loads ${url.replace(/^https:/, 'http:')}`;
+    if (!found.list.some(({ detail }) => detail === insecure))
+      found.add('tls-error', `${url}: ${error}`);
+  }
   return links;
 }
 
 const isPageLoad = (page: Page, request: Request) =>
   request.isNavigationRequest() && request.frame() === page.mainFrame();
 
-const isTlsError = (error: string) => /ERR_CERT_|ERR_SSL_|ERR_BAD_SSL/.test(error);
+// Certificate errors: what the engine hands to onReceivedSslError, which the app cancels.
+const isTlsError = (error: string) => /ERR_CERT_/.test(error);
 
 function checkViewport({ contentType, viewport }: Contents, found: PageFindings): void {
   if (contentType !== 'text/html') return;

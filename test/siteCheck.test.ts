@@ -412,7 +412,7 @@ function run(args: string[], startAddress?: string) {
     test('checks the start address of the build when no address is given', async () => {
       // Nothing listens on this machine's port 443.
       const result = await run([], 'https://localhost');
-      expect(result.stdout).toContain('https://localhost/: 1 pages checked');
+      expect(result.stdout).toContain('https://localhost/: 1 page checked');
       expect(result.stdout).toContain('the page fails to load: net::ERR_CONNECTION_REFUSED');
       expect(result.code).toBe(1);
     }, 60_000);
