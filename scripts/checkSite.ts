@@ -10,11 +10,13 @@ import { findChromium, launchChromium } from './chromium.ts';
 import { checkableAddress, checkSite, exitCode, type Kind, type Report } from './siteCheck.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
+const DEFAULTS = { maxPages: 50, timeLimitSeconds: 300 };
 const USAGE = `Usage: npm run check-site -- [address] [--max-pages N] [--time-limit SECONDS] [--json]
 
 Loads the address and the pages it links to on the same host in headless Chromium, on a phone-sized
-view, and reports what the app does not do there. Without an address: the app's start address.`;
-const DEFAULTS = { maxPages: 50, timeLimitSeconds: 300 };
+view, and reports what the app does not do there. Without an address: the app's start address.
+It stops after ${DEFAULTS.maxPages} pages or ${DEFAULTS.timeLimitSeconds} seconds unless told otherwise.
+Exit code: 1 when the site fails in the app, 2 when it cannot check.`;
 
 // What the app does with each kind, and what the site can change.
 const KINDS: Record<Kind, { app: string; change: string }> = {

@@ -105,7 +105,8 @@ function signInPolicy(url: URL): string | undefined {
   return SIGN_IN_PROVIDERS.find(({ matches }) => matches(url))?.policy;
 }
 
-// Schemes that the app hands to the phone's own apps, and schemes that are no address at all.
+// Schemes that the app hands to the phone's own apps (src/webview/navigationPolicy.ts, which
+// the check cannot import: it needs React Native), and schemes that are no address at all.
 const PHONE_APP_SCHEMES = ['mailto:', 'tel:', 'sms:'];
 const NOT_ADDRESSES = ['javascript:', 'about:'];
 
@@ -196,87 +197,97 @@ function instrument(record: string) {
     scope.MediaDevices?.prototype,
     'getUserMedia',
     'permission',
-    (c) => `${media(c)} (getUserMedia)`,
+    (c) => `asks for ${media(c)} (getUserMedia)`,
   );
   wrap(
     scope.MediaDevices?.prototype,
     'getDisplayMedia',
     'permission',
-    () => 'screen capture (getDisplayMedia)',
+    () => 'asks for screen capture (getDisplayMedia)',
   );
-  wrap(navigator, 'webkitGetUserMedia', 'permission', (c) => `${media(c)} (webkitGetUserMedia)`);
+  wrap(
+    navigator,
+    'webkitGetUserMedia',
+    'permission',
+    (c) => `asks for ${media(c)} (webkitGetUserMedia)`,
+  );
   wrap(
     scope.Geolocation?.prototype,
     'getCurrentPosition',
     'permission',
-    () => 'location (geolocation.getCurrentPosition)',
+    () => 'asks for location (geolocation.getCurrentPosition)',
   );
   wrap(
     scope.Geolocation?.prototype,
     'watchPosition',
     'permission',
-    () => 'location (geolocation.watchPosition)',
+    () => 'asks for location (geolocation.watchPosition)',
   );
   wrap(
     scope.Notification,
     'requestPermission',
     'permission',
-    () => 'notifications (Notification.requestPermission)',
+    () => 'asks for notifications (Notification.requestPermission)',
   );
   wrap(
     scope.PushManager?.prototype,
     'subscribe',
     'permission',
-    () => 'push messages (PushManager.subscribe)',
+    () => 'asks for push messages (PushManager.subscribe)',
   );
   wrap(
     scope.Permissions?.prototype,
     'query',
     'permission',
-    (d) => `${d?.name} (permissions.query)`,
+    (d) => `checks the ${d?.name} permission (permissions.query)`,
   );
   wrap(
     scope.Navigator?.prototype,
     'requestMIDIAccess',
     'permission',
-    () => 'MIDI devices (requestMIDIAccess)',
+    () => 'asks for MIDI devices (requestMIDIAccess)',
   );
   wrap(
     scope.Navigator?.prototype,
     'requestMediaKeySystemAccess',
     'permission',
-    (key) => `protected media ${key} (requestMediaKeySystemAccess)`,
+    (key) => `asks for protected media ${key} (requestMediaKeySystemAccess)`,
   );
-  wrap(scope.Clipboard?.prototype, 'read', 'permission', () => 'clipboard (clipboard.read)');
+  wrap(
+    scope.Clipboard?.prototype,
+    'read',
+    'permission',
+    () => 'asks for clipboard (clipboard.read)',
+  );
   wrap(
     scope.Clipboard?.prototype,
     'readText',
     'permission',
-    () => 'clipboard (clipboard.readText)',
+    () => 'asks for clipboard (clipboard.readText)',
   );
   wrap(
     scope.Bluetooth?.prototype,
     'requestDevice',
     'permission',
-    () => 'Bluetooth devices (bluetooth.requestDevice)',
+    () => 'asks for Bluetooth devices (bluetooth.requestDevice)',
   );
   wrap(
     scope.USB?.prototype,
     'requestDevice',
     'permission',
-    () => 'USB devices (usb.requestDevice)',
+    () => 'asks for USB devices (usb.requestDevice)',
   );
   wrap(
     scope.Serial?.prototype,
     'requestPort',
     'permission',
-    () => 'serial ports (serial.requestPort)',
+    () => 'asks for serial ports (serial.requestPort)',
   );
   wrap(
     scope.HID?.prototype,
     'requestDevice',
     'permission',
-    () => 'HID devices (hid.requestDevice)',
+    () => 'asks for HID devices (hid.requestDevice)',
   );
   wrap(window, 'showOpenFilePicker', 'file-input', () => 'showOpenFilePicker');
   window.open = function (url?: string | URL) {
@@ -459,7 +470,7 @@ export async function checkSite(
   await context.exposeBinding(RECORD, ({ page, frame }, call: Call) => {
     const found = visiting.get(page);
     const where = frameNote(page, frame);
-    if (call.api === 'permission') found?.add('permission', `asks for ${call.detail}${where}`);
+    if (call.api === 'permission') found?.add('permission', `${call.detail}${where}`);
     else if (call.api === 'file-input') found?.add('file-input', `calls ${call.detail}${where}`);
     else found?.add('new-window', `window.open(${call.detail})${where}`);
   });

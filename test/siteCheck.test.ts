@@ -114,7 +114,7 @@ const PAGES: [path: string, answer: Answer, expected: [Finding['kind'], string][
       ['permission', 'asks for camera (getUserMedia)'],
       ['permission', 'asks for location (geolocation.getCurrentPosition)'],
       ['permission', 'asks for notifications (Notification.requestPermission)'],
-      ['permission', 'asks for camera (permissions.query)'],
+      ['permission', 'checks the camera permission (permissions.query)'],
     ],
   ],
   [
