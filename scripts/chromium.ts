@@ -35,13 +35,15 @@ const OFFLINE_FLAG = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, 
 
 export type Network = 'offline' | 'online';
 
+/** Chromium, offline unless told; a later flag of the same name wins over these. */
 export function launchChromium(
   executablePath: string,
   network: Network = 'offline',
+  moreFlags: string[] = [],
 ): Promise<Browser> {
   return chromium.launch({
     executablePath,
-    args: network === 'offline' ? [...FLAGS, OFFLINE_FLAG] : FLAGS,
+    args: [...FLAGS, ...(network === 'offline' ? [OFFLINE_FLAG] : []), ...moreFlags],
     // Chromium's sandbox cannot start as root; Playwright adds --no-sandbox when this is false.
     chromiumSandbox: process.getuid?.() !== 0,
     timeout: 20_000,

@@ -3,6 +3,7 @@
 // The site's "other host" is the same server by the name localhost, and a second server on
 // https has a certificate no browser trusts.
 import { execFile } from 'node:child_process';
+import { createHash, X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
@@ -28,6 +29,9 @@ if (skip) {
 const SITE = '{site}';
 const OTHER = '{other}';
 const UNTRUSTED = '{untrusted}';
+// This site's server by a name that is not loopback, so that Chromium treats it as the
+// network: an https page's http resources on loopback count as secure.
+const INSECURE = '{insecure}';
 
 const page = (body: string, head = '<meta name="viewport" content="width=device-width">') =>
   `<!doctype html><html><head><meta charset="utf-8">${head}<title>page</title></head><body>${body}</body></html>`;
@@ -37,6 +41,7 @@ type Answer =
   | 'reset';
 
 const HTML = { 'content-type': 'text/html; charset=utf-8' };
+const PEM = path.join(__dirname, 'fixtures', 'untrusted.pem');
 const LOGO = '<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>';
 
 /** Each page, and what the check must find on it. */
@@ -233,6 +238,12 @@ const OTHER_ANSWERS: Record<string, Answer> = {
     body: 'id\n1\n',
   },
   '/broken-link.html': { body: page('<a href="/missing.html">gone</a>') },
+  '/secure.html': {
+    body: page(
+      `<img src="${INSECURE}/logo.svg" alt=""> <script src="${INSECURE}/script.js"></script>` +
+        ` <iframe src="${INSECURE}/frame.html"></iframe> <script>fetch('${INSECURE}/data')</script>`,
+    ),
+  },
 };
 
 const ANSWERS = new Map<string, Answer>([
@@ -244,6 +255,7 @@ interface Fixture {
   site: string;
   other: string;
   untrusted: string;
+  insecure: string;
   /** Every request the servers got: method and path. */
   requests: string[];
   close(): Promise<void>;
@@ -251,12 +263,13 @@ interface Fixture {
 
 async function serveFixture(): Promise<Fixture> {
   const requests: string[] = [];
-  const origins = { site: '', other: '', untrusted: '' };
+  const origins = { site: '', other: '', untrusted: '', insecure: '' };
   const fill = (text: string) =>
     text
       .replaceAll(SITE, origins.site)
       .replaceAll(OTHER, origins.other)
-      .replaceAll(UNTRUSTED, origins.untrusted);
+      .replaceAll(UNTRUSTED, origins.untrusted)
+      .replaceAll(INSECURE, origins.insecure);
   const handle = (request: IncomingMessage, response: ServerResponse) => {
     const pathname = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     requests.push(`${request.method} ${pathname}`);
@@ -270,7 +283,7 @@ async function serveFixture(): Promise<Fixture> {
     );
     response.writeHead(answer.status ?? 200, headers).end(fill(answer.body ?? ''));
   };
-  const pem = readFileSync(path.join(__dirname, 'fixtures', 'untrusted.pem'));
+  const pem = readFileSync(PEM);
   const servers: Server[] = [
     createServer(handle),
     createHttpsServer({ key: pem, cert: pem }, handle),
@@ -286,6 +299,7 @@ async function serveFixture(): Promise<Fixture> {
   origins.site = `http://127.0.0.1:${site}`;
   origins.other = `http://localhost:${site}`;
   origins.untrusted = `https://localhost:${untrusted}`;
+  origins.insecure = `http://insecure.test:${site}`;
   return {
     ...origins,
     requests,
@@ -391,6 +405,33 @@ function run(args: string[], startAddress?: string) {
       () => {},
     );
     expect(timed.pages.filter((page) => page.checked)).toEqual([]);
+  }, 60_000);
+
+  test('on an https page, finds the http resources Chromium blocks or upgrades', async () => {
+    // Chromium trusts the fixture's certificate here, and finds insecure.test on loopback.
+    const key = new X509Certificate(readFileSync(PEM)).publicKey.export({
+      type: 'spki',
+      format: 'der',
+    });
+    const trusting = await launchChromium(executable!, 'offline', [
+      `--ignore-certificate-errors-spki-list=${createHash('sha256').update(key).digest('base64')}`,
+      '--host-resolver-rules=MAP insecure.test 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+    ]);
+    try {
+      const secure = await checkSite(
+        trusting,
+        `${fixture.untrusted}/secure.html`,
+        { maxPages: 1, timeLimitMs: 60_000 },
+        () => {},
+      );
+      expect(secure.findings.map(({ kind, detail }) => `${kind}: ${detail}`).sort()).toEqual(
+        ['/data', '/frame.html', '/logo.svg', '/script.js'].map(
+          (path) => `mixed-content: loads ${fixture.insecure}${path}`,
+        ),
+      );
+    } finally {
+      await trusting.close();
+    }
   }, 60_000);
 
   describe('the command', () => {
