@@ -116,10 +116,27 @@ const DISPLAYED =
 
 /** Where an address stands from the site's point of view. */
 class Site {
-  readonly origin: string;
+  readonly start: string;
+  origin: string;
+  #landed = false;
 
   constructor(address: string) {
+    this.start = address;
     this.origin = new URL(address).origin;
+  }
+
+  /**
+   * Where the start page first commits is the site: its address may redirect to where the site
+   * lives (https://shop.example/ to https://www.shop.example/).
+   */
+  land(url: string): void {
+    if (this.#landed) return;
+    this.#landed = true;
+    try {
+      this.origin = new URL(checkableAddress(url)).origin;
+    } catch {
+      // an error page, or cleartext: the site stays where it was asked for
+    }
   }
 
   /** http:// anywhere but the site itself (whose local copy stands for https). */
@@ -572,6 +589,11 @@ async function visit(
 ): Promise<string[]> {
   page.on('request', (request) => checkRequest(page, site, request, found));
   const badCertificates: { url: string; error: string }[] = [];
+  if (result.url === site.start) {
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) site.land(frame.url());
+    });
+  }
   page.on('requestfailed', (request) => {
     const error = request.failure()?.errorText ?? '';
     // The page's own certificate fails its load, reported below.

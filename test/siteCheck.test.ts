@@ -32,6 +32,7 @@ const UNTRUSTED = '{untrusted}';
 // This site's server by a name that is not loopback, so that Chromium treats it as the
 // network: an https page's http resources on loopback count as secure.
 const INSECURE = '{insecure}';
+const UNTRUSTED_BY_ADDRESS = '{untrusted by address}';
 
 const page = (body: string, head = '<meta name="viewport" content="width=device-width">') =>
   `<!doctype html><html><head><meta charset="utf-8">${head}<title>page</title></head><body>${body}</body></html>`;
@@ -238,6 +239,7 @@ const OTHER_ANSWERS: Record<string, Answer> = {
     body: 'id\n1\n',
   },
   '/broken-link.html': { body: page('<a href="/missing.html">gone</a>') },
+  '/moved.html': { status: 301, headers: { location: `${UNTRUSTED_BY_ADDRESS}/secure.html` } },
   '/secure.html': {
     body: page(
       `<img src="${INSECURE}/logo.svg" alt=""> <script src="${INSECURE}/script.js"></script>` +
@@ -269,7 +271,8 @@ async function serveFixture(): Promise<Fixture> {
       .replaceAll(SITE, origins.site)
       .replaceAll(OTHER, origins.other)
       .replaceAll(UNTRUSTED, origins.untrusted)
-      .replaceAll(INSECURE, origins.insecure);
+      .replaceAll(INSECURE, origins.insecure)
+      .replaceAll(UNTRUSTED_BY_ADDRESS, origins.untrusted.replace('localhost', '127.0.0.1'));
   const handle = (request: IncomingMessage, response: ServerResponse) => {
     const pathname = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     requests.push(`${request.method} ${pathname}`);
@@ -417,18 +420,19 @@ function run(args: string[], startAddress?: string) {
       `--ignore-certificate-errors-spki-list=${createHash('sha256').update(key).digest('base64')}`,
       '--host-resolver-rules=MAP insecure.test 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
     ]);
+    const check = (path: string) =>
+      checkSite(trusting, fixture.untrusted + path, { maxPages: 1, timeLimitMs: 60_000 }, () => {});
     try {
-      const secure = await checkSite(
-        trusting,
-        `${fixture.untrusted}/secure.html`,
-        { maxPages: 1, timeLimitMs: 60_000 },
-        () => {},
-      );
-      expect(secure.findings.map(({ kind, detail }) => `${kind}: ${detail}`).sort()).toEqual(
-        ['/data', '/frame.html', '/logo.svg', '/script.js'].map(
-          (path) => `mixed-content: loads ${fixture.insecure}${path}`,
-        ),
-      );
+      // Also where the start address redirects to the site's own host, which is then the site.
+      for (const path of ['/secure.html', '/moved.html']) {
+        const secure = await check(path);
+        expect(secure.findings.map(({ kind, detail }) => `${kind}: ${detail}`).sort()).toEqual(
+          ['/data', '/frame.html', '/logo.svg', '/script.js'].map(
+            (resource) => `mixed-content: loads ${fixture.insecure}${resource}`,
+          ),
+        );
+        expect(secure.pages[0]!.linksOffHost).toEqual([]);
+      }
     } finally {
       await trusting.close();
     }
