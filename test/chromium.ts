@@ -2,54 +2,17 @@
 // loopback server for kit/. Chromium's content layer and Blink (navigation, history entries,
 // the main frame's loading) are the ones Android's WebView runs, so what they report here is
 // what the fake engine's history and events have to match.
-import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 const KIT = join(__dirname, '..', 'kit');
 
-/** Chromium from `QUELLMAR_CHROMIUM`, else the first of the usual names on PATH. */
-export function findChromium(): string | undefined {
-  const setting = process.env.QUELLMAR_CHROMIUM;
-  if (setting) return setting;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not on PATH
-    }
-  }
-  return undefined;
-}
-
-// Offline: every host but the loopback one fails to resolve, without asking any resolver.
-// Playwright adds a new empty profile itself. The back-forward cache is off as in Android's
-// WebView, so a back step to another document loads it again.
-const OFFLINE_FLAGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
-  '--disable-features=BackForwardCache',
-];
-
-export function launchChromium(executablePath: string): Promise<Browser> {
-  return chromium.launch({
-    executablePath,
-    args: OFFLINE_FLAGS,
-    // Chromium's sandbox cannot start as root; Playwright adds --no-sandbox when this is false.
-    chromiumSandbox: process.getuid?.() !== 0,
-    timeout: 20_000,
-  });
-}
+// Found and started as the site check does it.
+export { findChromium, launchChromium } from '../scripts/chromium.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -2,7 +2,7 @@ import { NativeModules } from 'react-native';
 
 jest.mock('expo-constants', () => ({
   __esModule: true,
-  default: { expoConfig: { extra: { startAddress: 'https://example.com/' } } },
+  default: { expoConfig: { name: 'Quellmar', extra: { startAddress: 'https://example.com/' } } },
 }));
 
 // The web view library's turbo module: it answers a navigation lock, and (the patch's method)
