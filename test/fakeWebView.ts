@@ -490,8 +490,6 @@ export class FakeEngine {
     return answer[0] === true;
   }
 
-  // AwContentsClientBridge.onReceivedError posts onPageStarted, onReceivedError and
-  // onPageFinished for the failing main-frame load, before its error page commits.
   // The navigation had started (DidStartLoading) when it was offered; refused, it ends there.
   async #refused(url: string): Promise<void> {
     const idle = this.#progress === STOPPED;
@@ -500,6 +498,8 @@ export class FakeEngine {
     if (idle) await this.#setProgress(STOPPED);
   }
 
+  // AwContentsClientBridge.onReceivedError posts onPageStarted, onReceivedError and
+  // onPageFinished for the failing main-frame load, before its error page commits.
   async #fail(url: string, description: string): Promise<void> {
     await this.#startLoading();
     this.#onPageStarted();
