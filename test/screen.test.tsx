@@ -6,7 +6,14 @@ import { Linking, NativeModules, StyleSheet } from 'react-native';
 import { MyApp } from '../src/main';
 import { WebViewController } from '../src/webview/WebViewController';
 import { destinationOf } from '../src/webview/navigationPolicy';
-import { launch, pressBack, run, SPLASH_SCENARIOS, type Step } from './engineScenarios';
+import {
+  launch,
+  pressBack,
+  run,
+  SPLASH_SCENARIOS,
+  type Splash,
+  type Step,
+} from './engineScenarios';
 import { currentEngine, type FakeEngine } from './fakeWebView';
 
 const START = 'https://example.com/';
@@ -81,10 +88,15 @@ describe('the first frame', () => {
 describe('the splash follows the engine', () => {
   test.each(SPLASH_SCENARIOS)('%s', async (_, steps) => {
     const engine = await launch();
-    const seen = [];
+    let cameUp = false;
+    engine.afterEvent = () => (cameUp ||= overlay() !== null);
+    const seen: Splash[] = [];
     for (const [step] of steps) {
+      const before = overlay() !== null;
+      cameUp = false;
       await run(engine, step);
-      seen.push(overlay() !== null);
+      const after = overlay() !== null;
+      seen.push(after || (!before && cameUp && 'briefly'));
     }
     expect(seen).toEqual(steps.map(([, shown]) => shown));
   });
@@ -318,7 +330,10 @@ describe('a dead renderer', () => {
     await engine.followLink('https://example.com/b');
     await engine.finish();
     for (let i = 0; i < 3; i += 1) await currentEngine().crashRenderer();
+    // The dead view is not asked: Android allows nothing on it once its renderer is gone.
+    const canGoBack = jest.spyOn(NativeModules.RNCWebViewModule, 'canGoBack');
     await pressBack();
+    expect(canGoBack).not.toHaveBeenCalled();
     expect(overlay()).not.toBeNull();
     expect(NativeModules.DeviceEventManager.invokeDefaultBackPressHandler).toHaveBeenCalled();
   });
