@@ -1,20 +1,25 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { parseApplicationId, parseAppName } from './config/appIdentity.ts';
 import { resolveStartAddress } from './config/startAddress.ts';
 import withAndroidShell from './config/withAndroidShell.ts';
 
 const BLACK = '#000000';
 
-// Your site. QUELLMAR_START_ADDRESS overrides it where it is set (README, "Make it your app");
+// Your site. QUELLMAR_START_ADDRESS overrides it where it is set (README, "Make it yours");
 // a bad value stops every expo command here, and release builds refuse the placeholder.
 const START_ADDRESS = 'https://example.com';
+// Your app's name, under its icon, and its application id, its identity in the Play Store:
+// set the id once, before the first upload.
+const APP_NAME = 'Quellmar';
+const APPLICATION_ID = 'com.quellmar.app';
 // From the first EAS build on: the id that `npx eas-cli init` prints.
 const EAS_PROJECT_ID: string | undefined = undefined;
 
-export default ({ config }: ConfigContext): ExpoConfig =>
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig =>
   withAndroidShell({
     ...config,
-    name: 'Quellmar',
+    name: parseAppName(APP_NAME, 'APP_NAME in app.config.ts'),
     slug: 'quellmar',
     version: '1.0.0',
     platforms: ['android'],
@@ -22,7 +27,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     primaryColor: '#2196F3',
     backgroundColor: BLACK,
     android: {
-      package: 'com.quellmar.app',
+      package: parseApplicationId(APPLICATION_ID, 'APPLICATION_ID in app.config.ts'),
       // Local builds only: EAS keeps its own, raised on every build (eas.json).
       versionCode: 1,
       adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: BLACK },
@@ -53,5 +58,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
         },
       ],
     ],
-    extra: { startAddress: resolveStartAddress(START_ADDRESS), eas: { projectId: EAS_PROJECT_ID } },
+    extra: {
+      startAddress: resolveStartAddress(START_ADDRESS, process.env, projectRoot),
+      eas: { projectId: EAS_PROJECT_ID },
+    },
   });

@@ -1,3 +1,9 @@
+import { getEnvFiles, LOADED_ENV_NAME, parseEnv } from '@expo/env';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { refuseSetting } from './settingError.ts';
+
 export const START_ADDRESS_SETTING = 'QUELLMAR_START_ADDRESS';
 
 /** The address the project ships with. Release builds refuse it (config/withAndroidShell.ts). */
@@ -7,22 +13,12 @@ const RULE =
   'the start address must be an absolute https address with a host and nothing else ' +
   '(no user info, no port, no path beyond "/", no query, no fragment)';
 
-// Expo lists here, as JSON, the names of the variables it loaded from .env files.
-const DOTENV_KEYS = '__EXPO_ENV_LOADED';
-
-// Expo CLI prints a ConfigError as its message alone, without a stack trace.
-class StartAddressError extends Error {
-  name = 'ConfigError';
-}
-
 /**
  * Returns the address in canonical form, or throws an error that names where the value came
  * from, the value and the rule.
  */
 export function parseStartAddress(value: string, source: string): string {
-  const fail = (why: string): never => {
-    throw new StartAddressError(`${source} is ${JSON.stringify(value)}, which ${why}: ${RULE}.`);
-  };
+  const fail = (why: string) => refuseSetting(source, value, why, RULE);
   let url: URL | undefined;
   try {
     url = new URL(value);
@@ -42,22 +38,38 @@ export function parseStartAddress(value: string, source: string): string {
 }
 
 /**
+ * The .env file the variable came from, when Expo loaded it from one: the first, in the order
+ * Expo reads them for this command's mode, that sets it.
+ */
+function dotenvFileOf(name: string, env: Record<string, string | undefined>, projectRoot: string) {
+  // Expo lists here, as JSON, the names of the variables it loaded from .env files.
+  const loaded = JSON.parse(env[LOADED_ENV_NAME] ?? '[]') as string[];
+  if (!loaded.includes(name)) return undefined;
+  const files = getEnvFiles({ mode: env.NODE_ENV, silent: true });
+  return (
+    files.find((file) => {
+      const at = path.join(projectRoot, file);
+      return fs.existsSync(at) && name in parseEnv(fs.readFileSync(at, 'utf8'));
+    }) ?? 'a .env file'
+  );
+}
+
+/**
  * The start address of this build: the environment variable when it is set (by the shell, the
  * CI job, EAS, or Expo from a .env file), else the one written in app.config.ts.
  */
 export function resolveStartAddress(
   written: string,
   env: Record<string, string | undefined> = process.env,
+  projectRoot = process.cwd(),
 ): string {
   const value = env[START_ADDRESS_SETTING];
   if (value === undefined) return parseStartAddress(written, 'START_ADDRESS in app.config.ts');
-  const fromDotenv = (JSON.parse(env[DOTENV_KEYS] ?? '[]') as string[]).includes(
-    START_ADDRESS_SETTING,
-  );
+  const file = dotenvFileOf(START_ADDRESS_SETTING, env, projectRoot);
   return parseStartAddress(
     value,
-    fromDotenv
-      ? `${START_ADDRESS_SETTING} in a .env file`
+    file
+      ? `${START_ADDRESS_SETTING} in ${file}`
       : `the environment variable ${START_ADDRESS_SETTING}`,
   );
 }

@@ -11,22 +11,27 @@ const {
   withAppBuildGradle,
   withDangerousMod,
   withGradleProperties,
+  withMainActivity,
 } = configPlugins;
 
 const LOCALE = { tag: 'en-US', qualifier: 'en-rUS' };
 const ABI = 'arm64-v8a';
 
-// Light icons over the black bars in every system theme. React Native only picks the
-// navigation bar icons from the system theme while contrast is enforced.
-const BAR_STYLE = [
+const APP_THEME = [
+  // Light icons over the black bars in every system theme. React Native only picks the
+  // navigation bar icons from the system theme while contrast is enforced.
   { name: 'android:windowLightStatusBar', value: 'false', targetApi: '23' },
   { name: 'android:windowLightNavigationBar', value: 'false', targetApi: '27' },
   { name: 'android:enforceNavigationBarContrast', value: 'false', targetApi: '29' },
+  // From target SDK 33 the web view answers the page's prefers-color-scheme from this
+  // attribute alone. The DayNight parent leaves it to AppCompat's and the platform's themes;
+  // here it follows the phone's dark theme through the night qualifier, whatever they set.
+  { name: 'android:isLightTheme', value: '@bool/is_light_theme', targetApi: '29' },
 ];
 
-const withLightSystemBarIcons: ConfigPlugin = (config) =>
+const withAppTheme: ConfigPlugin = (config) =>
   withAndroidStyles(config, (config) => {
-    for (const item of BAR_STYLE) {
+    for (const item of APP_THEME) {
       config.modResults = AndroidConfig.Styles.assignStylesValue(config.modResults, {
         add: true,
         parent: AndroidConfig.Styles.getAppThemeGroup(),
@@ -46,20 +51,25 @@ const withManifestPolicy: ConfigPlugin = (config) =>
     return config;
   });
 
-// Writes res/xml/<file>, which the manifest points at.
-const withXmlResource =
+// Writes a file under res/, e.g. "xml/locales_config.xml".
+const withResourceFile =
   (file: string, xml: XML.XMLObject): ConfigPlugin =>
   (config) =>
     withDangerousMod(config, [
       'android',
       async (config) => {
         const res = await AndroidConfig.Paths.getResourceFolderAsync(config.modRequest.projectRoot);
-        await configPlugins.XML.writeXMLAsync({ path: path.join(res, 'xml', file), xml });
+        await configPlugins.XML.writeXMLAsync({ path: path.join(res, file), xml });
         return config;
       },
     ]);
 
-const withLocaleConfig = withXmlResource('locales_config.xml', {
+const withIsLightTheme = (folder: string, value: boolean) =>
+  withResourceFile(`${folder}/bools.xml`, {
+    resources: { bool: [{ $: { name: 'is_light_theme' }, _: String(value) }] },
+  });
+
+const withLocaleConfig = withResourceFile('xml/locales_config.xml', {
   'locale-config': {
     $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
     locale: [{ $: { 'android:name': LOCALE.tag } }],
@@ -82,7 +92,7 @@ const DATA_DOMAINS = [
 ];
 const EXCLUDE_ALL = [{ exclude: DATA_DOMAINS.map((domain) => ({ $: { domain } })) }];
 
-const withDataExtractionRules = withXmlResource('data_extraction_rules.xml', {
+const withDataExtractionRules = withResourceFile('xml/data_extraction_rules.xml', {
   'data-extraction-rules': { 'cloud-backup': EXCLUDE_ALL, 'device-transfer': EXCLUDE_ALL },
 });
 
@@ -109,7 +119,7 @@ gradle.taskGraph.whenReady { graph ->
     def releasing = ['assembleRelease', 'bundleRelease'].any { graph.hasTask("\${project.path}:\$it") }
     if (releasing && android.buildTypes.release.signingConfig?.name == 'debug') {
         logger.warn('Warning: this release build is signed with the public debug key, which the Play Store ' +
-            'refuses: QUELLMAR_UPLOAD_STORE_FILE and the other upload key settings are not set (README).')
+            'refuses: QUELLMAR_UPLOAD_STORE_FILE and the other upload key settings are not set (docs/local-builds.md).')
     }
 }
 `;
@@ -125,7 +135,7 @@ gradle.projectsEvaluated {
             if (appConfig.extra.startAddress == '${PLACEHOLDER_START_ADDRESS}') {
                 throw new GradleException('This release build would open ${PLACEHOLDER_START_ADDRESS}, the placeholder site. ' +
                     'Write your site as START_ADDRESS in app.config.ts, or set QUELLMAR_START_ADDRESS for the whole ' +
-                    'build: this Gradle run, the EAS environment or a .env file (README, "Make it your app").')
+                    'build: this Gradle run, the EAS environment or a .env file (docs/settings.md).')
             }
         }
     }
@@ -134,7 +144,19 @@ gradle.projectsEvaluated {
 
 // Each edit names the text it expects, so a changed template stops the build instead of
 // leaving it half done. Replacements may use $& (the text found) and $1.
-const APP_BUILD_EDITS: [anchor: string | RegExp, replacement: string][] = [
+type Edit = [anchor: string | RegExp, replacement: string];
+
+function applyEdits(file: string, contents: string, edits: Edit[]): string {
+  for (const [anchor, replacement] of edits) {
+    if (!(typeof anchor === 'string' ? contents.includes(anchor) : anchor.test(contents))) {
+      throw new Error(`${file} no longer has ${anchor}`);
+    }
+    contents = contents.replace(anchor, replacement);
+  }
+  return contents;
+}
+
+const APP_BUILD_EDITS: Edit[] = [
   ['androidResources {\n', `$&        localeFilters += ["${LOCALE.qualifier}"]\n`],
   ['\nandroid {\n', `${UPLOAD_KEY}$&`],
   ['    signingConfigs {\n', `$&${UPLOAD_SIGNING}`],
@@ -149,15 +171,33 @@ const APP_BUILD_EDITS: [anchor: string | RegExp, replacement: string][] = [
 // with the site owner's upload key, and checks release builds for the placeholder site.
 const withAppBuild: ConfigPlugin = (config) =>
   withAppBuildGradle(config, (config) => {
-    let { contents } = config.modResults;
+    const { contents } = config.modResults;
     if (contents.includes('def uploadKey')) return config;
-    for (const [anchor, replacement] of APP_BUILD_EDITS) {
-      if (!(typeof anchor === 'string' ? contents.includes(anchor) : anchor.test(contents))) {
-        throw new Error(`app/build.gradle no longer has ${anchor}`);
-      }
-      contents = contents.replace(anchor, replacement);
-    }
-    config.modResults.contents = contents;
+    config.modResults.contents = applyEdits('app/build.gradle', contents, APP_BUILD_EDITS);
+    return config;
+  });
+
+// Chromium writes cookies to disk on its own timer, 30 s after a change, and not when the app
+// leaves the screen; the library flushes only when a page finishes. A sign-in that a page
+// script makes later would not survive the app being ended in between.
+const COOKIE_FLUSH = `  override fun onPause() {
+    super.onPause()
+    // The web view's cookies are written now, before the system may end the app.
+    CookieManager.getInstance().flush()
+  }
+
+`;
+
+const MAIN_ACTIVITY_EDITS: Edit[] = [
+  ['\nimport android.os.Bundle\n', '$&import android.webkit.CookieManager\n'],
+  ['\nclass MainActivity : ReactActivity() {\n', `$&${COOKIE_FLUSH}`],
+];
+
+const withCookieFlush: ConfigPlugin = (config) =>
+  withMainActivity(config, (config) => {
+    const { contents } = config.modResults;
+    if (contents.includes('CookieManager.getInstance().flush()')) return config;
+    config.modResults.contents = applyEdits('MainActivity.kt', contents, MAIN_ACTIVITY_EDITS);
     return config;
   });
 
@@ -182,11 +222,14 @@ const withBuildProperties: ConfigPlugin = (config) =>
 
 const withAndroidShell: ConfigPlugin = (config) =>
   configPlugins.withPlugins(config, [
-    withLightSystemBarIcons,
+    withAppTheme,
+    withIsLightTheme('values', true),
+    withIsLightTheme('values-night', false),
     withManifestPolicy,
     withLocaleConfig,
     withDataExtractionRules,
     withAppBuild,
+    withCookieFlush,
     withBuildProperties,
   ]);
 

@@ -9,6 +9,8 @@ import { WebViewWidget } from './webview/WebViewWidget';
 
 // Checked and written into the app config by app.config.ts when the app is built.
 const START_ADDRESS: string = Constants.expoConfig?.extra?.startAddress;
+// The app's title: the only words it has, spoken by screen readers over the splash.
+const TITLE = Constants.expoConfig?.name;
 const BLACK = 0xff000000;
 const LOGO = require('../assets/logo.gif');
 const LOGO_WIDTH = 200;
@@ -90,9 +92,20 @@ class _WebViewScreenState extends Component<object, State> {
     return (
       <SafeAreaView style={styles.page}>
         <View style={styles.body}>
-          <WebViewWidget controller={this._controller} />
+          {/* Screen readers cannot reach the page under the splash. The wrapper stays a native
+              view of its own, so the web view is never moved or mounted again. */}
+          <View style={styles.body} collapsable={false} aria-hidden={this.state._isLoading}>
+            <WebViewWidget controller={this._controller} />
+          </View>
           {this.state._isLoading && (
-            <View testID="splash-overlay" style={styles.overlay}>
+            <View
+              testID="splash-overlay"
+              style={styles.overlay}
+              accessible
+              role="img"
+              aria-label={TITLE}
+              aria-busy
+            >
               <Image source={LOGO} style={styles.logo} />
             </View>
           )}

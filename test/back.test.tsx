@@ -4,9 +4,13 @@ import { NativeModules } from 'react-native';
 import { WebViewController } from '../src/webview/WebViewController';
 import { BACK_SCENARIOS, launch, pressBack, run } from './engineScenarios';
 import { type FakeEngine } from './fakeWebView';
+import { takeUnhandledRejections } from './guards';
 
 const START = 'https://example.com/';
 const systemBack = NativeModules.DeviceEventManager.invokeDefaultBackPressHandler as jest.Mock;
+const webViewModule = NativeModules.RNCWebViewModule as {
+  canGoBack(tag: number): Promise<boolean>;
+};
 
 const overlay = () => screen.queryByTestId('splash-overlay');
 const goBacks = (engine: FakeEngine) =>
@@ -34,7 +38,7 @@ test.each(BACK_SCENARIOS)('%s: can go back: %s', async (_, canGoBack, steps) => 
 
   await pressBack();
 
-  // The app asks the engine's history as last reported: back steps it, or closes the app.
+  // The app asks the web view as the press comes: back steps it, or closes the app.
   expect(goBacks(engine) - before).toBe(canGoBack ? 1 : 0);
   expect(systemBack).toHaveBeenCalledTimes(canGoBack ? 0 : 1);
 });
@@ -86,7 +90,10 @@ describe('presses in quick succession are each handled on their own', () => {
 
   test('three at once on a two-page history: each answer is the history as it stood when asked', async () => {
     const engine = await visit('https://example.com/b');
+    const canGoBack = jest.spyOn(webViewModule, 'canGoBack');
     await pressBack(3);
+    // Each press asks the web view itself.
+    expect(canGoBack.mock.calls).toEqual([[engine.tag], [engine.tag], [engine.tag]]);
     // None of the three saw the first step land, so all went to the web view, which had
     // only one page to go back to; the app stays open.
     expect(goBacks(engine)).toBe(3);
@@ -109,6 +116,20 @@ describe('presses in quick succession are each handled on their own', () => {
     expect(engine.url).toBe(START);
     expect(systemBack).toHaveBeenCalledTimes(1);
   });
+});
+
+test('a question that fails leaves that press without effect: no step back, the app stays', async () => {
+  const engine = await visit('https://example.com/b');
+  const failure = new Error('No web view with tag');
+  jest.spyOn(webViewModule, 'canGoBack').mockRejectedValueOnce(failure);
+  await pressBack();
+  // Not caught: it reaches the platform's report of unhandled rejections.
+  expect(await takeUnhandledRejections()).toEqual([failure]);
+  expect(goBacks(engine)).toBe(0);
+  expect(systemBack).not.toHaveBeenCalled();
+  // The next press asks again.
+  await pressBack();
+  expect(goBacks(engine)).toBe(1);
 });
 
 test('a screen that has gone while the web view was answering hands nothing to the system', async () => {

@@ -1,55 +1,18 @@
 // The system's Chromium, driven through playwright-core over the DevTools protocol, and a
-// loopback server for kit/. Chromium's content layer (navigation, history entries, the frame
-// tree's loading state) is the one Android's WebView runs, so what it reports here is what
-// the fake engine's history and loading model has to match.
-import { execFileSync } from 'node:child_process';
+// loopback server for kit/. Chromium's content layer and Blink (navigation, history entries,
+// the main frame's loading) are the ones Android's WebView runs, so what they report here is
+// what the fake engine's history and events have to match.
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 const KIT = join(__dirname, '..', 'kit');
 
-/** Chromium from `QUELLMAR_CHROMIUM`, else the first of the usual names on PATH. */
-export function findChromium(): string | undefined {
-  const setting = process.env.QUELLMAR_CHROMIUM;
-  if (setting) return setting;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not on PATH
-    }
-  }
-  return undefined;
-}
-
-// Offline: every host but the loopback one fails to resolve, without asking any resolver.
-// Playwright adds a new empty profile itself. The back-forward cache is off as in Android's
-// WebView, so a back step to another document loads it again.
-const OFFLINE_FLAGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
-  '--disable-features=BackForwardCache',
-];
-
-export function launchChromium(executablePath: string): Promise<Browser> {
-  return chromium.launch({
-    executablePath,
-    args: OFFLINE_FLAGS,
-    // Chromium's sandbox cannot start as root; Playwright adds --no-sandbox when this is false.
-    chromiumSandbox: process.getuid?.() !== 0,
-    timeout: 20_000,
-  });
-}
+// Found and started as the site check does it.
+export { findChromium, launchChromium } from '../scripts/chromium.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -175,9 +138,14 @@ export interface Observation {
   urls: string[];
   index: number;
   canGoBack: boolean;
-  /** Some frame of the tree is still loading. */
+  /** The main frame is loading: it has started and not yet stopped. */
   loading: boolean;
+  /** What DevTools said of the main frame during the step, in order. */
+  events: MainFrameEvent[];
 }
+
+/** Page.frameStartedLoading, frameStoppedLoading, frameNavigated, navigatedWithinDocument. */
+export type MainFrameEvent = 'started' | 'stopped' | 'navigated' | 'navigatedWithinDocument';
 
 const SETTLED_AFTER_MS = 80;
 const STEP_TIMEOUT_MS = 5_000;
@@ -188,6 +156,8 @@ export class ChromiumTab {
   #taps = 0;
   #lastEvent = Date.now();
   readonly #loadingFrames = new Set<string>();
+  #mainFrameEvents: MainFrameEvent[] = [];
+  #mainFrameLoading = false;
 
   private constructor(
     readonly page: Page,
@@ -207,22 +177,36 @@ export class ChromiumTab {
     const seen = () => {
       this.#lastEvent = Date.now();
     };
+    const main = (event: MainFrameEvent) => this.#mainFrameEvents.push(event);
     this.cdp.on('Page.frameNavigated', ({ frame }) => {
       seen();
-      if (!frame.parentId) this.#lastCommitSameDocument = false;
+      if (frame.parentId) return;
+      this.#lastCommitSameDocument = false;
+      main('navigated');
     });
     this.cdp.on('Page.navigatedWithinDocument', ({ frameId }) => {
       seen();
-      if (frameId === mainFrameId) this.#lastCommitSameDocument = true;
+      if (frameId !== mainFrameId) return;
+      this.#lastCommitSameDocument = true;
+      main('navigatedWithinDocument');
     });
-    // DidStartLoading / DidStopLoading of each frame: the tree loads while any frame does.
+    // Each frame's start and end of loading (Blink's ProgressTracker): the main frame's are
+    // what reaches onProgressChanged; the tree counts as busy while any frame loads. A start
+    // while the main frame loads already (a navigation from a loading page) is no news to an
+    // app: progress only rises within a load (FrameTree::UpdateLoadProgress).
     this.cdp.on('Page.frameStartedLoading', ({ frameId }) => {
       seen();
       this.#loadingFrames.add(frameId);
+      if (frameId !== mainFrameId || this.#mainFrameLoading) return;
+      this.#mainFrameLoading = true;
+      main('started');
     });
     this.cdp.on('Page.frameStoppedLoading', ({ frameId }) => {
       seen();
       this.#loadingFrames.delete(frameId);
+      if (frameId !== mainFrameId) return;
+      this.#mainFrameLoading = false;
+      main('stopped');
     });
     this.cdp.on('Page.frameDetached', ({ frameId }) => {
       seen();
@@ -241,6 +225,7 @@ export class ChromiumTab {
    * server holds open.
    */
   async step(action: () => Promise<unknown>): Promise<Observation> {
+    this.#mainFrameEvents = [];
     await action();
     // Quiet counts from here: the action may itself take longer than the quiet time.
     this.#lastEvent = Date.now();
@@ -270,7 +255,8 @@ export class ChromiumTab {
       // and navigateToHistoryEntry ignore the marks. So this is only "an entry behind this
       // one"; the skipping stays with the source-derived model.
       canGoBack: currentIndex > 0,
-      loading: this.#loadingFrames.size > 0,
+      loading: this.#mainFrameLoading,
+      events: this.#mainFrameEvents.splice(0),
     };
   }
 

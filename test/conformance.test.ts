@@ -1,6 +1,9 @@
-// The fake engine's history and loading model against real Chromium: every scenario of the
-// splash and back-action tables runs on both, and after each step both must report the same
-// entries, index, kind of last commit and loading state.
+// The fake engine against real Chromium: every scenario of the splash and back-action tables
+// runs on both. Per step, what the app heard of the main frame (start and end of its loading,
+// its commits of new documents and within one) must be what DevTools reports of it, and
+// afterwards both must hold the same entries, index, kind of last commit and loading state.
+import { existsSync } from 'node:fs';
+
 import type { Browser } from 'playwright-core';
 
 import {
@@ -12,27 +15,28 @@ import {
   type Observation,
 } from './chromium';
 import { BACK_SCENARIOS, launch, run, SITE, SPLASH_SCENARIOS, type Step } from './engineScenarios';
-import type { EngineObservation } from './fakeWebView';
+import type { EngineObservation, MainFrameEvent } from './fakeWebView';
 
-const executable = findChromium();
-// CI never skips: there a missing Chromium is a failure.
-const skip = !executable && process.env.CI !== 'true';
-if (skip) {
-  console.info(
-    'conformance: skipped, no Chromium found (install chromium or set QUELLMAR_CHROMIUM)',
-  );
+const found = findChromium();
+const executable = found && existsSync(found) ? found : undefined;
+const MISSING =
+  'no Chromium to check the fake engine against: apt-get install chromium, or set QUELLMAR_CHROMIUM to one';
+// Outside CI a missing Chromium is said once; in CI it is one failure, below.
+if (!executable && process.env.CI !== 'true')
+  process.stdout.write(`conformance: skipped, ${MISSING}\n`);
+const inChromium = executable ? describe : describe.skip;
+
+if (!executable && process.env.CI === 'true') {
+  test('Chromium is installed', () => {
+    throw new Error(MISSING);
+  });
 }
 
-// Only the Android glue decides these, so they stay with the source-derived model: which
-// client callback fires and the library's loading formula sit above the content layer, a bad
-// certificate is cancelled by onReceivedSslError, cleartext is refused by the release build's
-// network policy, window.open reaches the app through onCreateWindow, and other schemes
-// never reach the engine (shouldOverrideUrlLoading).
+// Only the Android glue decides this, so it stays with the source-derived model: the library's
+// onReceivedSslError cancels a bad certificate, where Chromium would show its interstitial.
 function unmodelled(step: Step): string | undefined {
-  if (step.do === 'failTls') return 'a bad certificate';
-  if (step.do === 'openWindow') return 'window.open';
-  if ('to' in step && /^http:/.test(step.to)) return 'cleartext';
-  if ('to' in step && !/^(https?:|\/)/.test(step.to)) return 'another scheme';
+  if (step.do === 'failTls')
+    return 'a bad certificate: Android cancels it, Chromium shows its interstitial';
   return undefined;
 }
 
@@ -60,6 +64,8 @@ class Sites {
   }
 
   chromium(to: string, reachable = true): string {
+    // Other schemes (mailto:) are tapped as they are: neither engine loads them.
+    if (!/^(https?:|\/)/.test(to)) return to;
     const url = new URL(to, SITE);
     const rest = url.pathname + url.search + url.hash;
     if (url.origin === SITE) return this.server.origin + rest;
@@ -82,7 +88,10 @@ async function stepChromium(
   step: Step,
   fake: EngineObservation,
 ): Promise<void> {
-  const address = 'to' in step ? sites.chromium(step.to, step.do !== 'failLoad') : '';
+  // A release build refuses cleartext with the engine's error page, as for a host that does
+  // not resolve: plain http goes to one.
+  const reachable = 'to' in step && step.do !== 'failLoad' && !/^http:/.test(step.to);
+  const address = 'to' in step ? sites.chromium(step.to, reachable) : '';
   const quoted = JSON.stringify(address);
   const gesture = !('gesture' in step) || step.gesture !== false;
   switch (step.do) {
@@ -94,6 +103,14 @@ async function stepChromium(
       return gesture ? tab.tapLink(address) : tab.runScript(`location.assign(${quoted})`);
     case 'replaceLocation':
       return tab.runScript(`location.replace(${quoted})`);
+    case 'metaRefresh': {
+      const refresh = JSON.stringify(`${step.seconds}; url=${address}`);
+      await tab.runScript(
+        `document.head.append(Object.assign(document.createElement('meta'), { httpEquiv: 'refresh', content: ${refresh} }))`,
+      );
+      // The step is over once the refresh has fired and its page has committed.
+      return tab.page.waitForURL(address, { waitUntil: 'commit', timeout: 5_000 });
+    }
     case 'redirect':
       tab.server.answer(new URL(step.from, SITE).pathname, { redirectTo: sites.chromium(step.to) });
       return tab.tapLink(sites.chromium(step.from));
@@ -127,24 +144,37 @@ async function stepChromium(
       // compares what loads there.
       return tab.goToEntry(fake.index);
     }
+    case 'tap':
+      return tab.tapButton('');
+    // The app answers a new window by loading its target in its own view (onOpenWindow), as
+    // the page itself would by location.assign.
+    case 'openWindow':
+      return gesture
+        ? tab.tapButton(`location.assign(${quoted})`)
+        : tab.runScript(`location.assign(${quoted})`);
     default:
       throw new Error(`no Chromium step for ${step.do}`);
   }
 }
 
 /** The fake's report in the terms Chromium can check. */
-function comparable(fake: EngineObservation, chromium: Observation): EngineObservation {
-  // Chromium shows only whether an entry lies behind this one, which the fake may skip: a
-  // "can go back" of the fake needs one, a "cannot" is not checked.
-  return { ...fake, canGoBack: fake.canGoBack || chromium.canGoBack };
+function comparable(
+  { skipMarks, ...fake }: EngineObservation,
+  events: MainFrameEvent[],
+  chromium: Observation,
+): Observation {
+  // Chromium shows only whether an entry lies behind this one, not the intervention's marks:
+  // without marks both answers must agree; with them, a "can go back" of the fake still needs
+  // an entry behind, and a "cannot" is not checked.
+  const canGoBack = skipMarks ? fake.canGoBack || chromium.canGoBack : fake.canGoBack;
+  return { ...fake, canGoBack, events };
 }
 
-(skip ? describe.skip : describe)('Chromium agrees with the fake engine', () => {
+inChromium('Chromium agrees with the fake engine', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    if (!executable) throw new Error('no Chromium: install chromium or set QUELLMAR_CHROMIUM');
-    browser = await launchChromium(executable);
+    browser = await launchChromium(executable!);
   });
   afterAll(() => browser?.close());
 
@@ -157,12 +187,13 @@ function comparable(fake: EngineObservation, chromium: Observation): EngineObser
       for (const [number, step] of steps.entries()) {
         await run(engine, step);
         const fake = engine.observe();
+        const events = engine.takeMainFrameEvents();
         const chromium = await tab.step(() => stepChromium(tab, sites, step, fake));
         const urls = chromium.urls.map((url) => sites.scenario(url));
         expect({ step: number + 1, ...step, ...chromium, urls }).toEqual({
           step: number + 1,
           ...step,
-          ...comparable(fake, chromium),
+          ...comparable(fake, events, chromium),
         });
       }
     } finally {
@@ -176,7 +207,10 @@ function comparable(fake: EngineObservation, chromium: Observation): EngineObser
 
 // The kit's own pages say what a phone shows; these are the claims about history that the
 // engine decides, walked in Chromium by real taps.
-const KIT_WALKS: [name: string, page: string, taps: string[], urls: string[]][] = [
+// A walk's step is a tap on what a selector finds, or a wait for a page the site moves to.
+type Walk = string | { until: string };
+
+const KIT_WALKS: [name: string, page: string, walk: Walk[], urls: string[]][] = [
   [
     'a meta refresh replaces its page',
     '/links.html',
@@ -196,6 +230,18 @@ const KIT_WALKS: [name: string, page: string, taps: string[], urls: string[]][] 
     ['/routes.html', '/routes.html?route=replaced', '/routes.html?route=replaced#section'],
   ],
   [
+    'a meta refresh after more than a second adds an entry',
+    '/refresh-later.html',
+    [{ until: '/landing.html' }],
+    ['/refresh-later.html', '/landing.html'],
+  ],
+  [
+    'a route added on load is an entry, and a tap adds none',
+    '/route-on-load.html',
+    ['#tap'],
+    ['/route-on-load.html', '/route-on-load.html?route=on-load'],
+  ],
+  [
     'a missing page commits as an entry of its own',
     '/links.html',
     ['#missing'],
@@ -203,22 +249,27 @@ const KIT_WALKS: [name: string, page: string, taps: string[], urls: string[]][] 
   ],
 ];
 
-(skip ? describe.skip : describe)('the kit in Chromium', () => {
+inChromium('the kit in Chromium', () => {
   let browser: Browser;
   let server: KitServer;
 
   beforeAll(async () => {
-    if (!executable) throw new Error('no Chromium: install chromium or set QUELLMAR_CHROMIUM');
-    [browser, server] = await Promise.all([launchChromium(executable), serveKit('kit')]);
+    [browser, server] = await Promise.all([launchChromium(executable!), serveKit('kit')]);
   });
   afterAll(() => Promise.all([browser?.close(), server?.close()]));
 
-  test.each(KIT_WALKS)('%s', async (_, page, taps, urls) => {
+  test.each(KIT_WALKS)('%s', async (_, page, walk, urls) => {
     const tab = await ChromiumTab.open(browser, server);
     try {
       await tab.step(() => tab.open(page));
       let seen: Observation | undefined;
-      for (const selector of taps) seen = await tab.step(() => tab.tapOn(selector));
+      for (const step of walk) {
+        seen = await tab.step(() =>
+          typeof step === 'string'
+            ? tab.tapOn(step)
+            : tab.page.waitForURL(server.origin + step.until, { waitUntil: 'commit' }),
+        );
+      }
       expect(seen).toMatchObject({
         urls: urls.map((path) => server.origin + path),
         index: urls.length - 1,

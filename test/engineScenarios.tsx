@@ -16,6 +16,8 @@ export type Step =
   | { do: 'finish' }
   | { do: 'link'; to: string; gesture?: boolean }
   | { do: 'replaceLocation'; to: string }
+  // Once the page has loaded: a meta refresh of more than 1 s adds an entry.
+  | { do: 'metaRefresh'; to: string; seconds: number }
   | { do: 'redirect'; from: string; to: string }
   | { do: 'submitForm'; to: string }
   | { do: 'failLoad'; to: string }
@@ -28,6 +30,8 @@ export type Step =
   | { do: 'releaseFrame' }
   | { do: 'navigateFrame'; gesture?: boolean }
   | { do: 'openWindow'; to: string; gesture?: boolean }
+  // A tap on something that does not navigate.
+  | { do: 'tap' }
   // The system back action, as the activity sends it.
   | { do: 'back' };
 
@@ -58,6 +62,8 @@ export async function run(engine: FakeEngine, step: Step): Promise<void> {
       return engine.followLink(address(step.to), step);
     case 'replaceLocation':
       return engine.replaceLocation(address(step.to));
+    case 'metaRefresh':
+      return engine.metaRefresh(address(step.to), step.seconds);
     case 'redirect':
       return engine.redirect(address(step.from), address(step.to));
     case 'submitForm':
@@ -82,6 +88,8 @@ export async function run(engine: FakeEngine, step: Step): Promise<void> {
       return engine.navigateFrame(step);
     case 'openWindow':
       return engine.openWindow(address(step.to), step);
+    case 'tap':
+      return engine.tap();
     case 'back':
       return pressBack();
   }
@@ -91,9 +99,18 @@ const START: Step = { do: 'start' };
 const FINISH: Step = { do: 'finish' };
 /** The start page, loaded. */
 const LOADED: Step[] = [START, FINISH];
+const HOLD_FRAME: Step = { do: 'holdFrame' };
+const RELEASE_FRAME: Step = { do: 'releaseFrame' };
 
-/** A splash scenario: each step with whether the splash shows once the engine has sent its events. */
-export type SplashScenario = [name: string, steps: [Step, boolean][]];
+/**
+ * Whether the splash shows once the engine has sent a step's events; 'briefly' when it came up
+ * and went again within the step (a page that loads at once, such as the engine's error page).
+ * A step that starts and ends without the splash never shows it in between otherwise.
+ */
+export type Splash = boolean | 'briefly';
+
+/** A splash scenario: each step with the splash it shows. */
+export type SplashScenario = [name: string, steps: [Step, Splash][]];
 
 export const SPLASH_SCENARIOS: SplashScenario[] = [
   [
@@ -164,52 +181,14 @@ export const SPLASH_SCENARIOS: SplashScenario[] = [
       [{ do: 'link', to: '/slow' }, true],
     ],
   ],
+  ...sameDocumentScenarios(),
   [
-    'a pushState once the page has loaded',
+    'a meta refresh after more than a second',
     [
       [START, true],
       [FINISH, false],
-      [{ do: 'pushState', to: '/inbox' }, false],
-    ],
-  ],
-  [
-    'a pushState while an iframe loads',
-    [
-      [START, true],
+      [{ do: 'metaRefresh', to: '/landing', seconds: 2 }, true],
       [FINISH, false],
-      [{ do: 'holdFrame' }, false],
-      [{ do: 'pushState', to: '/inbox' }, true],
-      [{ do: 'releaseFrame' }, false],
-    ],
-  ],
-  [
-    'a replaceState while an iframe loads',
-    [
-      [START, true],
-      [FINISH, false],
-      [{ do: 'holdFrame' }, false],
-      [{ do: 'replaceState', to: '/?tab=2' }, true],
-      [{ do: 'releaseFrame' }, false],
-    ],
-  ],
-  [
-    'a fragment change while an iframe loads',
-    [
-      [START, true],
-      [FINISH, false],
-      [{ do: 'holdFrame' }, false],
-      [{ do: 'fragment', to: '/#top' }, false],
-    ],
-  ],
-  [
-    'a back step to a same-document entry while an iframe loads',
-    [
-      [START, true],
-      [FINISH, false],
-      [{ do: 'pushState', to: '/inbox' }, false],
-      [{ do: 'holdFrame' }, false],
-      [{ do: 'back' }, true],
-      [{ do: 'releaseFrame' }, false],
     ],
   ],
   [
@@ -226,7 +205,7 @@ export const SPLASH_SCENARIOS: SplashScenario[] = [
     [
       [START, true],
       [FINISH, false],
-      [{ do: 'failLoad', to: 'https://unreachable.example/' }, false],
+      [{ do: 'failLoad', to: 'https://unreachable.example/' }, 'briefly'],
     ],
   ],
   [
@@ -234,7 +213,7 @@ export const SPLASH_SCENARIOS: SplashScenario[] = [
     [
       [START, true],
       [FINISH, false],
-      [{ do: 'link', to: 'http://plain.example/' }, false],
+      [{ do: 'link', to: 'http://plain.example/' }, 'briefly'],
     ],
   ],
   [
@@ -250,7 +229,7 @@ export const SPLASH_SCENARIOS: SplashScenario[] = [
     [
       [START, true],
       [FINISH, false],
-      [{ do: 'failHttp', to: '/gone', status: 404 }, false],
+      [{ do: 'failHttp', to: '/gone', status: 404 }, 'briefly'],
     ],
   ],
   [
@@ -279,6 +258,30 @@ export const SPLASH_SCENARIOS: SplashScenario[] = [
     ],
   ],
 ];
+
+/**
+ * Same-document changes once the page has loaded, on a page at rest and on one with an iframe
+ * still loading: the splash never shows, whatever progress does around the commit.
+ */
+function sameDocumentScenarios(): SplashScenario[] {
+  const changes: [string, Step[]][] = [
+    ['a pushState', [{ do: 'pushState', to: '/inbox' }]],
+    ['a replaceState', [{ do: 'replaceState', to: '/?tab=2' }]],
+    ['a fragment change', [{ do: 'fragment', to: '/#top' }]],
+    ['a back step within the document', [{ do: 'pushState', to: '/inbox' }, { do: 'back' }]],
+  ];
+  return changes.flatMap(([name, change]): SplashScenario[] => [
+    [`${name} on a page at rest`, [[START, true], [FINISH, false], ...hidden(change)]],
+    [
+      `${name} while an iframe loads`,
+      [[START, true], [FINISH, false], ...hidden([HOLD_FRAME, ...change, RELEASE_FRAME])],
+    ],
+  ]);
+}
+
+function hidden(steps: Step[]): [Step, Splash][] {
+  return steps.map((step) => [step, false]);
+}
 
 /** A back scenario: the steps, then whether the engine can go back, so a press steps back or closes the app. */
 export type BackScenario = [name: string, canGoBack: boolean, steps: Step[]];
@@ -315,7 +318,27 @@ export const BACK_SCENARIOS: BackScenario[] = [
     false,
     [...LOADED, { do: 'pushState', to: '/inbox', gesture: false }],
   ],
+  [
+    'a pushState on load without a tap',
+    false,
+    [START, { do: 'pushState', to: '/inbox', gesture: false }, FINISH],
+  ],
+  [
+    'a pushState on load without a tap, then a tap that does not navigate',
+    true,
+    [START, { do: 'pushState', to: '/inbox', gesture: false }, FINISH, { do: 'tap' }],
+  ],
   ['a replaceState', false, [...LOADED, { do: 'replaceState', to: '/?tab=2' }]],
+  [
+    'a meta refresh after more than a second, on a page never tapped',
+    false,
+    [...LOADED, { do: 'metaRefresh', to: '/landing', seconds: 2 }, FINISH],
+  ],
+  [
+    'a meta refresh after more than a second, on a page tapped before',
+    true,
+    [...LOADED, { do: 'tap' }, { do: 'metaRefresh', to: '/landing', seconds: 2 }, FINISH],
+  ],
   ['a fragment change', true, [...LOADED, { do: 'fragment', to: '/#faq' }]],
   [
     'a load that fails in the network',
@@ -328,7 +351,7 @@ export const BACK_SCENARIOS: BackScenario[] = [
     true,
     [...LOADED, { do: 'failHttp', to: '/gone', status: 404 }],
   ],
-  ['an iframe navigating after a tap', true, [...LOADED, { do: 'navigateFrame' }]],
+  ['an iframe tap after load, then back', true, [...LOADED, { do: 'navigateFrame' }]],
   [
     'an iframe navigating after a tap, then back',
     false,

@@ -1,4 +1,6 @@
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -16,4 +18,14 @@ export function runExpo(
     env,
     encoding: 'utf8',
   });
+}
+
+/** A scratch copy of what the app config reads, with the project's node_modules linked in. */
+export function copyProject(entries: string[] = []) {
+  const project = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmar-project-'));
+  for (const entry of ['app.config.ts', 'package.json', 'config', 'assets', ...entries]) {
+    fs.cpSync(path.join(ROOT, entry), path.join(project, entry), { recursive: true });
+  }
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  return project;
 }

@@ -5,18 +5,31 @@
 //
 // Where each sequence comes from:
 // - onLoadingStart is doUpdateVisitedHistory, which AwWebContentsObserver
-//   .didFinishNavigationInPrimaryMainFrame posts for every commit of the main frame: new
-//   documents, same-document changes (pushState, replaceState, #fragment) and error pages.
-//   iframe navigations send none.
+//   .didFinishNavigationInPrimaryMainFrame posts for every commit of the primary main frame:
+//   new documents, same-document changes (pushState, replaceState, #fragment) and error pages.
+//   iframe navigations send none. Its `pageStarted` (this project's patch) says onPageStarted
+//   came since the last commit: the same method posts onPageStarted just before it for new
+//   documents but not for same-document ones or error pages; an error page's comes earlier,
+//   from AwContentsClientBridge.onReceivedError (network errors) or processFailedLoad (HTTP
+//   errors with an empty body).
 // - onLoadingFinish is onPageFinished (didStopLoading of the main frame's load, and a
 //   #fragment change), dropped by the library after a failure (mLastLoadFailed), or sent by
 //   the library's onReceivedError before its error event.
-// - onLoadingProgress is onProgressChanged: the load progress of the whole frame tree, with
-//   the committed address (WebView.getUrl) and the history.
-// - Every event's `loading` is RNCWebViewClient.createWebViewEvent's
-//   `!mLastLoadFailed && getProgress() != 100`, and `canGoBack` is WebView.canGoBack, which
-//   skips entries that Chromium's history intervention marked (NavigationControllerImpl
-//   ::CanGoBack): an entry is skipped when the page left it by script without a user gesture.
+// - onLoadingProgress is onProgressChanged: the main frame's load progress only
+//   (RenderFrameHostImpl::DidChangeLoadProgress returns early for subframes), with the
+//   committed address (WebView.getUrl) and the history. Blink reports its start and end
+//   (ProgressTracker::ProgressStarted / ProgressCompleted); a same-document commit on a frame
+//   that is not loading is bracketed by both (DocumentLoader::UpdateForSameDocumentNavigation).
+// - Every event carries `target`, the view's tag (createWebViewEvent), and `canGoBack`,
+//   WebView.canGoBack, which skips entries that Chromium's history intervention marked
+//   (NavigationControllerImpl::CanGoBack). An entry is marked when its document adds an entry
+//   without having had a user activation since it committed or last moved in history, and a
+//   later activation in any frame of the page clears the marks of that document's entries
+//   (SetShouldSkipOnBackForwardUIIfNeeded, NotifyUserActivation ->
+//   SetSkippableForSameDocumentEntries).
+// - RNCWebViewModule.canGoBack (the patch's) answers from the same history on the UI thread,
+//   after the commands sent before it; a view no longer mounted rejects, one whose renderer
+//   is gone answers no.
 import { act, screen } from '@testing-library/react-native';
 import { NativeModules } from 'react-native';
 import type { TestInstance } from 'test-renderer';
@@ -38,14 +51,24 @@ export interface Gesture {
   gesture?: boolean;
 }
 
-/** What the engine's history and frame tree hold, as DevTools would report them. */
+/** What the engine's history and main frame hold, as DevTools would report them. */
 export interface EngineObservation {
   urls: string[];
   index: number;
   canGoBack: boolean;
+  /** The main frame is loading (its progress is below 100). */
   loading: boolean;
   sameDocument: boolean;
+  /** Some entry carries the history intervention's mark. */
+  skipMarks: boolean;
 }
+
+/**
+ * What the app received about the main frame, in DevTools' terms: progress leaving and
+ * reaching 100 (Page.frameStartedLoading / frameStoppedLoading), and a commit of a new
+ * document or within one (Page.frameNavigated / navigatedWithinDocument).
+ */
+export type MainFrameEvent = 'started' | 'stopped' | 'navigated' | 'navigatedWithinDocument';
 
 // The bridge that native code calls JavaScript modules through (untyped in React Native).
 const { default: BatchedBridge } =
@@ -58,34 +81,49 @@ const lockModule = NativeModules.RNCWebViewModule as {
   shouldStartLoadWithLockIdentifier: jest.Mock;
 };
 
-// Progress as WebContents reports it: 10 when loading starts, somewhere between once the
-// document has committed, 100 once the whole frame tree has stopped.
+// Progress as the main frame reports it: 10 when loading starts, somewhere between once the
+// document has committed, 100 once it has stopped.
 const STARTED = 10;
 const COMMITTED = 70;
 const STOPPED = 100;
 
 let nextLock = 1;
 let nextDocument = 1;
+let nextTag = 1;
 const engines = new Map<string, FakeEngine>();
+const enginesByTag = new Map<number, FakeEngine>();
 
 /** One native web view, found by the messaging module name the library gives each instance. */
 export class FakeEngine {
   readonly commands: { command: string; args: unknown[] }[] = [];
+  /** The native tag every event carries as `target`. */
+  readonly tag = nextTag++;
+  /** Called after each event the app has handled, to look at the screen in between. */
+  afterEvent: (() => void) | undefined;
   #entries: Entry[] = [];
   #index = -1;
   #progress = STOPPED;
   // RNCWebViewClient.mLastLoadFailed: set by onReceivedError, cleared by onPageStarted.
   #lastLoadFailed = false;
+  // RNCWebViewClient.mPageStartedSinceLastCommit (the patch's).
+  #pageStarted = false;
   #documentLoading = false;
-  // The main document's load event waits for the iframes it holds.
+  // The main document's load event waits for the iframes that started while it loaded.
   #loadEventWaiting = false;
-  #framesLoading = 0;
+  #framesHoldingLoad = 0;
+  // iframes loading after the main load: the main frame's progress knows nothing of them.
+  #framesLoadingLater = 0;
   #lastCommitSameDocument = false;
+  // Sticky user activation of the current document, as the history intervention counts it.
+  #activated = false;
   #scriptGesture = true;
   #dead = false;
   #commandsDone = Promise.resolve();
+  #mainFrameEvents: MainFrameEvent[] = [];
 
-  constructor(private readonly name: string) {}
+  constructor(private readonly name: string) {
+    enginesByTag.set(this.tag, this);
+  }
 
   get host(): TestInstance {
     const [host] = screen.root!.queryAll(
@@ -111,7 +149,13 @@ export class FakeEngine {
       canGoBack: this.#backIndex() !== undefined,
       loading: this.#progress !== STOPPED,
       sameDocument: this.#lastCommitSameDocument,
+      skipMarks: this.#entries.some((entry) => entry.skippable),
     };
+  }
+
+  /** The main-frame events sent since the last call. */
+  takeMainFrameEvents(): MainFrameEvent[] {
+    return this.#mainFrameEvents.splice(0);
   }
 
   // ---- what the user or the site does ----
@@ -124,7 +168,7 @@ export class FakeEngine {
 
   /** The app's own load of its source prop commits: no navigation lock is asked. */
   async startSource(): Promise<void> {
-    await this.#startDocument(this.#source, { replace: false, skipsPrevious: false });
+    await this.#startDocument(this.#source, { replace: false, byScript: false });
   }
 
   // The new-document navigations below leave the page loading; finish() ends it, so tests
@@ -135,24 +179,49 @@ export class FakeEngine {
    * the page has loaded replaces the current entry (Blink's client-redirect rule).
    */
   async followLink(url: string, { gesture = true }: Gesture = {}): Promise<void> {
+    if (gesture) this.tap();
     const replace = !gesture && this.#documentLoading;
-    await this.#navigate(url, { replace, skipsPrevious: !gesture });
+    await this.#navigate(url, { replace, byScript: !gesture });
   }
 
-  /** location.replace, or a meta refresh: the new document takes the current entry's place. */
+  /** location.replace, or a meta refresh of 1 s or less: the new document takes the current entry's place. */
   async replaceLocation(url: string): Promise<void> {
-    await this.#navigate(url, { replace: true, skipsPrevious: false });
+    await this.#navigate(url, { replace: true, byScript: false });
+  }
+
+  /**
+   * A meta refresh: its timer starts once the load event has run, and Blink replaces the entry
+   * only for a delay of 1 s or less (HttpRefreshScheduler::MaybeStartTimer, NavigateTask); a
+   * longer one is a new entry that no gesture made.
+   */
+  async metaRefresh(url: string, seconds: number): Promise<void> {
+    if (seconds <= 1) await this.replaceLocation(url);
+    else await this.#navigate(url, { replace: false, byScript: true });
   }
 
   /** A server redirect: both hops are offered to shouldOverrideUrlLoading, one entry is kept. */
   async redirect(from: string, to: string): Promise<void> {
-    if (await this.#mayLoad(from))
-      await this.#navigate(to, { replace: false, skipsPrevious: false });
+    this.tap();
+    if (await this.#mayLoad(from)) await this.#navigate(to, { replace: false, byScript: false });
   }
 
   /** A POST form submission: Android does not offer POST navigations to shouldOverrideUrlLoading. */
   async submitForm(url: string): Promise<void> {
-    await this.#startDocument(url, { replace: false, skipsPrevious: false });
+    this.tap();
+    await this.#startDocument(url, { replace: false, byScript: false });
+  }
+
+  /**
+   * A tap on the page, in any frame: a user activation, which clears the intervention's marks
+   * on the current document's entries (NavigationControllerImpl::NotifyUserActivation). The
+   * engine tells the app nothing.
+   */
+  tap(): void {
+    this.#activated = true;
+    const current = this.#entries[this.#index];
+    for (const entry of this.#entries) {
+      if (entry.document === current?.document) entry.skippable = false;
+    }
   }
 
   /**
@@ -162,24 +231,37 @@ export class FakeEngine {
    * onPageFinished for it is dropped, the failure being marked.
    */
   async failLoad(url: string): Promise<void> {
+    this.tap();
     if (await this.#mayLoad(url)) await this.#fail(url, 'net::ERR_NAME_NOT_RESOLVED');
   }
 
   /**
-   * A bad certificate on a main-frame load: onReceivedSslError cancels it and calls the
-   * library's onReceivedError (finish, then error). The cancel ends the navigation with
-   * ERR_ABORTED: nothing commits, no entry is added, the previous page stays.
+   * A bad certificate on a tapped link: the library's onReceivedSslError cancels it, and as
+   * getUrl() still returns the page on screen, which is not the failing address, it reports a
+   * sub-resource error. The cancel ends the navigation with ERR_ABORTED, which
+   * AwWebContentsObserver.processFailedLoad reports as onPageFinished for the failing address.
+   * Nothing commits, no entry is added, the previous page stays.
    */
   async failTls(url: string): Promise<void> {
-    if (await this.#mayLoad(url)) await this.#failTls(url);
+    this.tap();
+    if (!(await this.#mayLoad(url))) return;
+    await this.#startLoading();
+    await this.#send('onLoadingSubResourceError', {
+      ...this.#event(url),
+      code: 3,
+      description: 'SSL error: The certificate authority is not trusted',
+    });
+    await this.#pageFinished(url);
+    await this.#documentStopped();
   }
 
-  /** The app's own load of its source meets a bad certificate, before anything has committed. */
+  /**
+   * The app's own load of its source meets a bad certificate, before anything has committed:
+   * getUrl() is null, so the library calls its onReceivedError (finish, then error), and the
+   * ERR_ABORTED onPageFinished that follows is dropped as the load failed.
+   */
   async failSourceTls(): Promise<void> {
-    await this.#failTls(this.#source);
-  }
-
-  async #failTls(url: string): Promise<void> {
+    const url = this.#source;
     await this.#startLoading();
     this.#lastLoadFailed = true;
     await this.#send('onLoadingFinish', this.#event(url));
@@ -198,54 +280,65 @@ export class FakeEngine {
    * commits (doUpdateVisitedHistory, still loading). No finish follows it.
    */
   async failHttp(url: string, statusCode: number): Promise<void> {
+    this.tap();
     if (!(await this.#mayLoad(url))) return;
     await this.#startLoading();
     await this.#send('onHttpError', { ...this.#event(url), statusCode, description: '' });
-    this.#lastLoadFailed = false;
+    this.#onPageStarted();
     await this.#send('onLoadingFinish', this.#event(url));
     await this.#errorPageLoads(url);
   }
 
   /** history.pushState to another path: same document, no navigation lock, no finish. */
   async pushState(url: string, { gesture = true }: Gesture = {}): Promise<void> {
-    await this.#sameDocument(url, { replace: false, skipsPrevious: !gesture });
+    if (gesture) this.tap();
+    await this.#sameDocument(url, { replace: false, byScript: !gesture });
   }
 
   /** history.replaceState: the current entry's address changes, nothing is added. */
   async replaceState(url: string): Promise<void> {
-    await this.#sameDocument(url, { replace: true, skipsPrevious: false });
+    this.tap();
+    await this.#sameDocument(url, { replace: true, byScript: false });
   }
 
   /** A #fragment change: same document, followed by onPageFinished. */
   async changeFragment(url: string, { gesture = true }: Gesture = {}): Promise<void> {
-    await this.#sameDocument(url, { replace: false, skipsPrevious: !gesture });
-    await this.#pageFinished(url);
-  }
-
-  /** An iframe starts a load that the server holds: the frame tree is busy until released. */
-  async holdFrame(): Promise<void> {
-    this.#framesLoading += 1;
-    if (this.#progress === STOPPED) await this.#setProgress(STARTED);
-  }
-
-  async releaseFrame(): Promise<void> {
-    this.#framesLoading -= 1;
-    if (this.#loadEventWaiting && this.#framesLoading === 0) await this.finish();
-    else await this.#stopIfIdle();
+    if (gesture) this.tap();
+    await this.#sameDocument(url, { replace: false, byScript: !gesture }, () =>
+      this.#pageFinished(url),
+    );
   }
 
   /**
-   * An iframe navigates (by a tap inside it, or by its own script): it adds an entry, but only
-   * the main frame's commits reach doUpdateVisitedHistory, so progress events alone report it.
+   * An iframe starts a load that the server holds. Started while the main document loads, it
+   * holds the main load event; started later, the main frame's progress does not move.
+   */
+  async holdFrame(): Promise<void> {
+    if (this.#progress === STOPPED) this.#framesLoadingLater += 1;
+    else this.#framesHoldingLoad += 1;
+  }
+
+  async releaseFrame(): Promise<void> {
+    if (this.#framesHoldingLoad === 0) {
+      this.#framesLoadingLater -= 1;
+      return;
+    }
+    this.#framesHoldingLoad -= 1;
+    if (this.#loadEventWaiting && this.#framesHoldingLoad === 0) await this.finish();
+  }
+
+  /**
+   * An iframe navigates (by a tap inside it, or by its own script) once the page has loaded:
+   * it adds an entry, and the app hears nothing: only the main frame's commits reach
+   * doUpdateVisitedHistory, and only its progress reaches onProgressChanged.
    */
   async navigateFrame({ gesture = true }: Gesture = {}): Promise<void> {
-    await this.holdFrame();
+    if (gesture) this.tap();
     const current = this.#entries[this.#index]!;
     this.#commit(
       { ...current, frames: current.frames + 1 },
-      { replace: false, skipsPrevious: !gesture },
+      { replace: false, byScript: !gesture },
     );
-    await this.releaseFrame();
   }
 
   /** window.open or a target=_blank link. */
@@ -267,7 +360,7 @@ export class FakeEngine {
    */
   async finish(): Promise<void> {
     this.#documentLoading = false;
-    this.#loadEventWaiting = this.#framesLoading > 0;
+    this.#loadEventWaiting = this.#framesHoldingLoad > 0;
     if (this.#loadEventWaiting) return;
     await this.#setProgress(STOPPED);
     await this.#pageFinished(this.url!);
@@ -287,33 +380,66 @@ export class FakeEngine {
       });
   }
 
-  /** Resolves once the commands received so far have been carried out. */
-  idle(): Promise<void> {
-    return this.#commandsDone;
+  /**
+   * Resolves once the commands and questions received so far have been carried out, and
+   * those the app sent on hearing the answers too.
+   */
+  async idle(): Promise<void> {
+    for (;;) {
+      const pending = this.#commandsDone;
+      await act(async () => {
+        await pending;
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      if (pending === this.#commandsDone) return;
+    }
   }
 
-  // AwContents.goBack: to the nearest earlier entry that is not skipped, if any.
+  /** RNCWebViewModule.canGoBack: asked on the UI thread, after the commands sent before it. */
+  answerCanGoBack(): Promise<boolean> {
+    const answer = this.#commandsDone
+      .then(() => new Promise((resolve) => setTimeout(resolve, 0)))
+      .then(() => {
+        if (!this.#mounted()) throw new Error(`No web view with tag ${this.tag}`);
+        return !this.#dead && this.#backIndex() !== undefined;
+      });
+    this.#commandsDone = answer.then(
+      () => {},
+      () => {},
+    );
+    return answer;
+  }
+
+  #mounted(): boolean {
+    return (
+      screen.root!.queryAll(
+        (node) => node.type === 'RNCWebView' && node.props.messagingModuleName === this.name,
+      ).length > 0
+    );
+  }
+
+  // AwContents.goBack: to the nearest earlier entry that is not skipped, if any. A move in
+  // history ends the activation the intervention counts.
   async #goBack(): Promise<void> {
     const target = this.#backIndex();
     if (target === undefined) return;
     const from = this.#entries[this.#index]!;
     const to = this.#entries[target]!;
     this.#index = target;
+    this.#activated = false;
     if (to.document !== from.document) {
       await this.#startLoading();
       await this.#commitDocumentLoad(to.url);
       return;
     }
-    if (to.url !== from.url) {
+    // A step that moves only an iframe loads that iframe's document again: nothing reaches
+    // the app.
+    if (to.url === from.url) return;
+    await this.#sameDocumentCommit(async () => {
       this.#lastCommitSameDocument = true;
       await this.#send('onLoadingStart', this.#event(to.url));
       if (isFragmentChange(from.url, to.url)) await this.#pageFinished(to.url);
-    }
-    // A step that moves an iframe loads that iframe's document again.
-    if (to.frames !== from.frames) {
-      await this.holdFrame();
-      await this.releaseFrame();
-    }
+    });
   }
 
   #backIndex(): number | undefined {
@@ -360,34 +486,43 @@ export class FakeEngine {
     );
     if (!answer) throw new Error(`no answer for the navigation to ${url}`);
     // The module's first argument is "should start".
-    if (answer[0] !== true) await this.#pageFinished(url);
+    if (answer[0] !== true) await this.#refused(url);
     return answer[0] === true;
   }
 
+  // The navigation had started (DidStartLoading) when it was offered; refused, it ends there.
+  async #refused(url: string): Promise<void> {
+    const idle = this.#progress === STOPPED;
+    if (idle) await this.#setProgress(STARTED);
+    await this.#pageFinished(url);
+    if (idle) await this.#setProgress(STOPPED);
+  }
+
+  // AwContentsClientBridge.onReceivedError posts onPageStarted, onReceivedError and
+  // onPageFinished for the failing main-frame load, before its error page commits.
   async #fail(url: string, description: string): Promise<void> {
     await this.#startLoading();
+    this.#onPageStarted();
     this.#lastLoadFailed = true;
     await this.#send('onLoadingFinish', this.#event(url));
     await this.#send('onLoadingError', { ...this.#event(url), code: -1, description });
     await this.#errorPageLoads(url);
   }
 
-  // Error pages commit as documents of their own (doUpdateVisitedHistory), with no
-  // onPageStarted from AwWebContentsObserver, and load at once.
+  // Error pages commit as documents of their own (doUpdateVisitedHistory; onPageStarted came
+  // before, with the failure), and load at once.
   async #errorPageLoads(url: string): Promise<void> {
-    this.#commit(
-      { url, document: nextDocument++, frames: 0 },
-      { replace: false, skipsPrevious: false },
-    );
+    this.#commit({ url, document: nextDocument++, frames: 0 }, { replace: false, byScript: false });
+    this.#activated = false;
     this.#lastCommitSameDocument = false;
-    await this.#send('onLoadingStart', this.#event(url));
+    await this.#sendCommit(url);
     await this.#documentStopped();
   }
 
-  // The main document no longer loads; the tree stops unless an iframe still does.
+  // The main document no longer loads; its progress ends unless iframes hold its load event.
   async #documentStopped(): Promise<void> {
     this.#documentLoading = false;
-    await this.#stopIfIdle();
+    if (this.#framesHoldingLoad === 0) await this.#setProgress(STOPPED);
   }
 
   async #startDocument(url: string, how: CommitOptions): Promise<void> {
@@ -396,65 +531,104 @@ export class FakeEngine {
     await this.#commitDocumentLoad(url);
   }
 
-  // DidStartLoading: progress restarts, reported with the address still committed.
+  // DidStartLoading: progress starts, reported with the address still committed. A page
+  // loading already goes on from where it is: within a load, progress only rises
+  // (FrameTree::UpdateLoadProgress).
   async #startLoading(): Promise<void> {
     this.#documentLoading = true;
     this.#loadEventWaiting = false;
-    await this.#setProgress(STARTED);
+    if (this.#progress === STOPPED) await this.#setProgress(STARTED);
   }
 
-  // A new document commits: onPageStarted clears the failure, doUpdateVisitedHistory follows.
-  async #commitDocumentLoad(url: string): Promise<void> {
+  // RNCWebViewClient.onPageStarted: clears the failure, marks the next commit a new document.
+  #onPageStarted(): void {
     this.#lastLoadFailed = false;
+    this.#pageStarted = true;
+  }
+
+  // A new document commits: onPageStarted, then doUpdateVisitedHistory.
+  async #commitDocumentLoad(url: string): Promise<void> {
+    this.#onPageStarted();
     this.#documentLoading = true;
+    this.#activated = false;
     this.#lastCommitSameDocument = false;
-    await this.#send('onLoadingStart', this.#event(url));
+    await this.#sendCommit(url);
     await this.#setProgress(COMMITTED);
   }
 
-  async #sameDocument(url: string, how: CommitOptions): Promise<void> {
-    const current = this.#entries[this.#index]!;
-    this.#commit({ ...current, url }, how);
-    this.#lastCommitSameDocument = true;
-    await this.#send('onLoadingStart', this.#event(url));
+  async #sameDocument(
+    url: string,
+    how: CommitOptions,
+    after: () => Promise<void> = async () => {},
+  ): Promise<void> {
+    await this.#sameDocumentCommit(async () => {
+      const current = this.#entries[this.#index]!;
+      this.#commit({ ...current, url }, how);
+      this.#lastCommitSameDocument = true;
+      await this.#sendCommit(url);
+      await after();
+    });
   }
 
-  // A new entry drops those ahead of it. One added by a script without a gesture marks the
-  // entry it leaves as skipped (NavigationControllerImpl::SetShouldSkipOnBackForwardUIIfNeeded).
-  #commit(entry: Omit<Entry, 'skippable'>, { replace, skipsPrevious }: CommitOptions): void {
+  // A main frame that is not loading starts and stops around a same-document commit
+  // (DocumentLoader::UpdateForSameDocumentNavigation); one already loading goes on.
+  async #sameDocumentCommit(commit: () => Promise<void>): Promise<void> {
+    const idle = this.#progress === STOPPED;
+    if (idle) await this.#setProgress(STARTED);
+    await commit();
+    if (idle) await this.#setProgress(STOPPED);
+  }
+
+  // RNCWebViewClient.doUpdateVisitedHistory, with the patch's `pageStarted`.
+  async #sendCommit(url: string): Promise<void> {
+    const pageStarted = this.#pageStarted;
+    this.#pageStarted = false;
+    await this.#send('onLoadingStart', { ...this.#event(url), pageStarted });
+  }
+
+  // A new entry drops those ahead of it. A document that adds one without an activation has
+  // its entries marked (NavigationControllerImpl::SetShouldSkipOnBackForwardUIIfNeeded); for
+  // an iframe's navigation that is the main document too.
+  #commit(entry: Omit<Entry, 'skippable'>, { replace, byScript }: CommitOptions): void {
     const current = this.#entries[this.#index];
     if (replace && current) {
       this.#entries[this.#index] = { ...entry, skippable: current.skippable };
       return;
     }
-    if (skipsPrevious && current) current.skippable = true;
+    if (byScript && current && !this.#activated) {
+      for (const other of this.#entries) {
+        if (other.document === current.document) other.skippable = true;
+      }
+    }
     this.#entries = [...this.#entries.slice(0, this.#index + 1), { ...entry, skippable: false }];
     this.#index = this.#entries.length - 1;
-  }
-
-  async #stopIfIdle(): Promise<void> {
-    if (!this.#documentLoading && this.#framesLoading === 0) await this.#setProgress(STOPPED);
   }
 
   async #pageFinished(url: string): Promise<void> {
     if (!this.#lastLoadFailed) await this.#send('onLoadingFinish', this.#event(url));
   }
 
-  // RNCWebChromeClient.onProgressChanged
+  // RNCWebChromeClient.onProgressChanged. Within a load only a rise is reported.
   async #setProgress(progress: number): Promise<void> {
+    const was = this.#progress;
+    if (was !== STOPPED && progress !== STOPPED && progress <= was) return;
     this.#progress = progress;
     await this.#send('onLoadingProgress', {
+      target: this.tag,
       url: this.url ?? null,
       title: '',
       canGoBack: this.#backIndex() !== undefined,
       canGoForward: this.#index < this.#entries.length - 1,
       progress: progress / 100,
     });
+    if (was === STOPPED && progress !== STOPPED) this.#mainFrameEvents.push('started');
+    if (was !== STOPPED && progress === STOPPED) this.#mainFrameEvents.push('stopped');
   }
 
   // RNCWebViewClient.createWebViewEvent
   #event(url: string | null): NativeEvent {
     return {
+      target: this.tag,
       url,
       loading: !this.#lastLoadFailed && this.#progress !== STOPPED,
       title: '',
@@ -464,15 +638,20 @@ export class FakeEngine {
   }
 
   async #send(prop: string, nativeEvent: NativeEvent): Promise<void> {
+    if (prop === 'onLoadingStart') {
+      this.#mainFrameEvents.push(nativeEvent.pageStarted ? 'navigated' : 'navigatedWithinDocument');
+    }
     const handler = this.host.props[prop] as ((event: unknown) => void) | undefined;
     if (!handler) return;
     await act(async () => handler(syntheticEvent(nativeEvent)));
+    this.afterEvent?.();
   }
 }
 
 interface CommitOptions {
   replace: boolean;
-  skipsPrevious: boolean;
+  // Made by the page's script with no gesture of its own.
+  byScript: boolean;
 }
 
 function isFragmentChange(from: string, to: string): boolean {
@@ -508,6 +687,13 @@ export function currentEngine(): FakeEngine {
   const hosts = screen.root!.queryAll((node) => node.type === 'RNCWebView');
   if (hosts.length !== 1) throw new Error(`expected one web view, found ${hosts.length}`);
   return engineNamed(hosts[0]!.props.messagingModuleName as string);
+}
+
+/** Stands in for RNCWebViewModule.canGoBack: the engine with that tag answers. */
+export function answerCanGoBack(viewTag: number): Promise<boolean> {
+  const engine = enginesByTag.get(viewTag);
+  if (!engine) return Promise.reject(new Error(`No web view with tag ${viewTag}`));
+  return engine.answerCanGoBack();
 }
 
 /** Stands in for the Fabric command dispatch to the view manager. */

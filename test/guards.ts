@@ -11,8 +11,8 @@ export async function takeUnhandledRejections(): Promise<unknown[]> {
   return globalThis.unhandledRejections.splice(0);
 }
 
-let warn: jest.SpyInstance;
-let error: jest.SpyInstance;
+let warn: jest.SpyInstance | undefined;
+let error: jest.SpyInstance | undefined;
 
 beforeEach(() => {
   warn = jest.spyOn(console, 'warn');
@@ -26,6 +26,10 @@ beforeEach(() => {
 // test that expects one clears it once it has checked it.
 afterEach(async () => {
   expect(await takeUnhandledRejections()).toEqual([]);
+  // A test whose suite could not start (a failing beforeAll) never got here from beforeEach:
+  // its own failure says why.
+  if (!warn || !error) return;
   expect(warn).not.toHaveBeenCalled();
   expect(error).not.toHaveBeenCalled();
+  warn = error = undefined;
 });

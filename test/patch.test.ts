@@ -4,10 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
-const SOURCES = path.join(
-  ROOT,
-  'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview',
-);
+const WEBVIEW_ANDROID = 'node_modules/react-native-webview/android/src';
+const SOURCES = path.join(ROOT, WEBVIEW_ANDROID, 'main/java/com/reactnativecommunity/webview');
 const { version } = require('react-native-webview/package.json') as { version: string };
 const PATCH = `patches/react-native-webview+${version}.patch`;
 const manager = fs.readFileSync(path.join(SOURCES, 'RNCWebViewManagerImpl.kt'), 'utf8');
@@ -170,4 +168,62 @@ describe('the throwaway web view behind window.open', () => {
     // While the client is still set: cleanupCallbacksAndDestroy and the line after let go of it.
     expect(releasing).toBeLessThan(drop.indexOf('webView.cleanupCallbacksAndDestroy()'));
   });
+});
+
+describe("the web view's answer to the back action", () => {
+  const MODULE = path.join(SOURCES, 'RNCWebViewModuleImpl.java');
+  const moduleImpl = fs.readFileSync(MODULE, 'utf8');
+  const webView = fs.readFileSync(path.join(SOURCES, 'RNCWebView.java'), 'utf8');
+  const spec = fs.readFileSync(
+    path.join(ROOT, 'node_modules/react-native-webview/src/NativeRNCWebViewModule.ts'),
+    'utf8',
+  );
+
+  test('is a method of the turbo module that codegen reads, in both architectures', () => {
+    expect(spec).toMatch(/canGoBack\(viewTag: Double\): Promise<boolean>;/);
+    for (const arch of ['newarch', 'oldarch']) {
+      const java = fs.readFileSync(
+        path.join(
+          ROOT,
+          WEBVIEW_ANDROID,
+          arch,
+          'com/reactnativecommunity/webview/RNCWebViewModule.java',
+        ),
+        'utf8',
+      );
+      expect(block(java, 'public void canGoBack(double viewTag, Promise promise)')).toMatch(
+        /mRNCWebViewModuleImpl\.canGoBack\(viewTag, promise\);/,
+      );
+    }
+  });
+
+  test('asks the view with that tag on the UI thread; a view gone or destroyed rejects', () => {
+    const method = block(moduleImpl, 'public void canGoBack(');
+    expect(method).toMatch(/UiThreadUtil\.runOnUiThread\(/);
+    expect(method).toMatch(
+      /if \(webView == null \|\| webView\.isDestroyed\(\)\) \{\s+promise\.reject\(/,
+    );
+    // A renderer that is gone leaves a view Android forbids using: no, without asking it.
+    expect(method).toMatch(
+      /promise\.resolve\(!webView\.mRenderProcessGone && webView\.canGoBack\(\)\)/,
+    );
+    expect(block(moduleImpl, 'private RNCWebView findWebView(')).toMatch(/resolveView\(reactTag\)/);
+    expect(block(webView, 'public void destroy()')).toMatch(
+      /mDestroyed = true;\s+super\.destroy\(\);/,
+    );
+    expect(block(client, 'public boolean onRenderProcessGone(')).toMatch(
+      /\(\(RNCWebView\) webView\)\.mRenderProcessGone = true;/,
+    );
+  });
+});
+
+test('the start event says whether onPageStarted came since the last commit: a new document', () => {
+  expect(block(client, 'public void onPageStarted(')).toMatch(
+    /mPageStartedSinceLastCommit = true;/,
+  );
+  const commit = block(client, 'public void doUpdateVisitedHistory');
+  expect(commit).toMatch(
+    /event\.putBoolean\("pageStarted", mPageStartedSinceLastCommit\);\s+mPageStartedSinceLastCommit = false;/,
+  );
+  expect(commit).toMatch(/new TopLoadingStartEvent\([^;]*event\)\);/);
 });

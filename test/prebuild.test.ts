@@ -1,13 +1,12 @@
 // Generates the Android project the way a release build does, in a scratch copy, and reads it.
 import { AndroidConfig, XML } from 'expo/config-plugins';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 
 import { parseStartAddress } from '../config/startAddress';
 import { autolinkedManifests } from '../scripts/nativeModules';
-import { ROOT, runExpo } from './expoCli';
+import { copyProject, ROOT, runExpo } from './expoCli';
 
 const ANDROID_NS = 'android.permission.';
 
@@ -31,6 +30,22 @@ const describeIntent = (intent: QueryIntent) =>
   ].join(' ');
 let project: string;
 let android: string;
+/** The app config as the owner set it: name, application id, start address. */
+let configured: { name: string; android: { package: string } };
+
+/** Git in the scratch project, as someone who cloned it. */
+function git(...args: string[]) {
+  const result = spawnSync(
+    'git',
+    ['-c', 'user.name=test', '-c', 'user.email=test@localhost', ...args],
+    {
+      cwd: project,
+      encoding: 'utf8',
+    },
+  );
+  if (result.status !== 0) throw new Error(`git ${args.join(' ')} failed:\n${result.stderr}`);
+  return result.stdout;
+}
 
 const read = (file: string) => fs.readFileSync(path.join(android, file), 'utf8');
 const resources = async (file: string) =>
@@ -38,46 +53,19 @@ const resources = async (file: string) =>
     path: path.join(android, 'app/src/main/res', file),
   });
 
-/** Canvas size and the columns holding visible pixels of an 8-bit RGB or RGBA PNG. */
-function pngColumns(file: string) {
-  const bytes = fs.readFileSync(file);
-  const width = bytes.readUInt32BE(16);
-  const height = bytes.readUInt32BE(20);
-  const channels = bytes[25] === 6 ? 4 : 3;
-  if (bytes[24] !== 8 || ![2, 6].includes(bytes[25]!)) {
-    throw new Error(`${file} is not 8-bit RGB or RGBA`);
-  }
-  const idat: Buffer[] = [];
-  for (let at = 8; at < bytes.length;) {
-    const length = bytes.readUInt32BE(at);
-    if (bytes.toString('ascii', at + 4, at + 8) === 'IDAT')
-      idat.push(bytes.subarray(at + 8, at + 8 + length));
-    at += 12 + length;
-  }
-  const raw = zlib.inflateSync(Buffer.concat(idat));
-  const stride = width * channels;
-  const pixels = Buffer.alloc(stride * height);
-  for (let y = 0; y < height; y += 1) {
-    const filter = raw[y * (stride + 1)];
-    for (let x = 0; x < stride; x += 1) {
-      const a = x >= channels ? pixels[y * stride + x - channels]! : 0;
-      const b = y > 0 ? pixels[(y - 1) * stride + x]! : 0;
-      const c = x >= channels && y > 0 ? pixels[(y - 1) * stride + x - channels]! : 0;
-      const p = a + b - c;
-      const paeth =
-        Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c)
-          ? a
-          : Math.abs(p - b) <= Math.abs(p - c)
-            ? b
-            : c;
-      const predictor = [0, a, b, (a + b) >> 1, paeth][filter!]!;
-      pixels[y * stride + x] = (raw[y * (stride + 1) + 1 + x]! + predictor) & 0xff;
-    }
-  }
+// The decoder Expo's image tooling (@expo/image-utils) reads the owner's images with, so every
+// image prebuild takes, a palette PNG among them, is read here too.
+const Jimp: {
+  read(file: string): Promise<{ bitmap: { width: number; height: number; data: Buffer } }>;
+} = require('jimp-compact');
+
+/** Canvas size and the first and last columns holding a visible (not fully transparent) pixel. */
+async function visibleColumns(file: string) {
+  const { width, height, data } = (await Jimp.read(file)).bitmap;
   const visible = [];
   for (let x = 0; x < width; x += 1) {
     for (let y = 0; y < height; y += 1) {
-      if (channels === 3 || pixels[y * stride + x * 4 + 3]! > 0) {
+      if (data[(y * width + x) * 4 + 3]! > 0) {
         visible.push(x);
         break;
       }
@@ -86,16 +74,31 @@ function pngColumns(file: string) {
   return { width, height, first: visible[0]!, last: visible.at(-1)! };
 }
 
+test('images are read as prebuild reads them: a palette PNG with a transparent colour', async () => {
+  expect(await visibleColumns(path.join(__dirname, 'fixtures/palette.png'))).toEqual({
+    width: 12,
+    height: 4,
+    first: 3,
+    last: 8,
+  });
+});
+
 beforeAll(() => {
-  project = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmar-prebuild-'));
-  for (const entry of ['app.config.ts', 'package.json', 'config', 'assets']) {
-    fs.cpSync(path.join(ROOT, entry), path.join(project, entry), { recursive: true });
-  }
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  project = copyProject(['.gitignore']);
+  git('init', '-q');
+  // The ignore rule "node_modules/" matches folders only, not this link to one.
+  fs.appendFileSync(path.join(project, '.git/info/exclude'), 'node_modules\n');
+  git('add', '.');
+  git('commit', '-q', '-m', 'clone');
   const result = runExpo(['prebuild', '--platform', 'android', '--no-install'], { cwd: project });
   if (result.status !== 0) throw new Error(`prebuild failed:\n${result.stdout}\n${result.stderr}`);
   android = path.join(project, 'android');
+  configured = JSON.parse(runExpo(['config', '--json'], { cwd: project }).stdout);
 }, 120_000);
+
+test('prebuild changes no file git keeps, and writes only files it ignores', () => {
+  expect(git('status', '--porcelain', '--untracked-files=all')).toBe('');
+});
 
 afterAll(() => fs.rmSync(project, { recursive: true, force: true }));
 
@@ -185,11 +188,10 @@ describe('AndroidManifest.xml', () => {
 });
 
 describe('resources', () => {
-  test('name the app Quellmar', async () => {
+  test("carry the app's name as the owner set it", async () => {
     const strings = await resources('values/strings.xml');
-    expect(strings.resources.string).toContainEqual(
-      expect.objectContaining({ $: expect.objectContaining({ name: 'app_name' }), _: 'Quellmar' }),
-    );
+    const appName = strings.resources.string?.find((string) => string.$.name === 'app_name');
+    expect(XML.unescapeAndroidString(appName!._!)).toBe(configured.name);
   });
 
   test('give Material blue as the primary colour and black behind everything', async () => {
@@ -227,6 +229,40 @@ describe('resources', () => {
     });
   });
 
+  test("let the page follow the phone's dark theme, while the app's own layers stay black", async () => {
+    const theme = (await resources('values/styles.xml')).resources.style!.find(
+      (style) => style.$.name === 'AppTheme',
+    )!;
+    expect(theme.$.parent).toBe('Theme.AppCompat.DayNight.NoActionBar');
+    // From target SDK 33 the web view's prefers-color-scheme is this attribute of the theme.
+    const { _: value } = theme.item.find((item) => item.$.name === 'android:isLightTheme')!;
+    const isLightTheme = async (folder: string) => {
+      const { resources: found } = (await resources(`${folder}/bools.xml`)) as unknown as {
+        resources: { bool: AndroidConfig.Resources.ResourceItemXML[] };
+      };
+      return found.bool.find((bool) => `@bool/${bool.$.name}` === value)?._;
+    };
+    expect([await isLightTheme('values'), await isLightTheme('values-night')]).toEqual([
+      'true',
+      'false',
+    ]);
+    // Expo takes the target SDK from React Native's version catalog unless gradle.properties
+    // names another.
+    const catalog = fs.readFileSync(
+      path.join(ROOT, 'node_modules/react-native/gradle/libs.versions.toml'),
+      'utf8',
+    );
+    expect(read('gradle.properties')).not.toContain('android.targetSdkVersion');
+    expect(Number(catalog.match(/^targetSdk = "(\d+)"$/m)?.[1])).toBeGreaterThanOrEqual(33);
+    // Nothing pins one theme: Expo's userInterfaceStyle would, only through expo-system-ui.
+    const strings = (await resources('values/strings.xml')).resources.string ?? [];
+    expect(strings.map((string) => string.$.name)).not.toContain(
+      'expo_system_ui_user_interface_style',
+    );
+    // No colour of the app's changes at night.
+    expect((await resources('values-night/colors.xml')).resources.color ?? []).toEqual([]);
+  });
+
   test.each([
     ['mdpi', 1],
     ['xhdpi', 2],
@@ -234,9 +270,9 @@ describe('resources', () => {
     ['xxxhdpi', 4],
   ])(
     'show assets/splash.png fitted into 200 dp, centred in the 288 dp splash icon (%s)',
-    (density, scale) => {
-      const source = pngColumns(path.join(project, 'assets/splash.png'));
-      const icon = pngColumns(
+    async (density, scale) => {
+      const source = await visibleColumns(path.join(project, 'assets/splash.png'));
+      const icon = await visibleColumns(
         path.join(android, `app/src/main/res/drawable-${density}/splashscreen_logo.png`),
       );
       const drawnWidth = 200 * scale * Math.min(1, source.width / source.height);
@@ -296,6 +332,15 @@ describe('resources', () => {
   });
 });
 
+test('the build and its sources carry the application id as the owner set it', () => {
+  const id = configured.android.package;
+  const gradle = read('app/build.gradle');
+  expect(gradle).toContain(`namespace '${id}'`);
+  expect(gradle).toContain(`applicationId '${id}'`);
+  const activity = read(`app/src/main/java/${id.replaceAll('.', '/')}/MainActivity.kt`);
+  expect(activity).toMatch(new RegExp(`^package ${id.replaceAll('.', '\\.')}$`, 'm'));
+});
+
 test('gradle.properties build 64-bit ARM only, with Hermes, animated GIFs and no other image codec', () => {
   const properties = Object.fromEntries(
     AndroidConfig.Properties.parsePropertiesFile(read('gradle.properties')).flatMap((p) =>
@@ -310,6 +355,20 @@ test('gradle.properties build 64-bit ARM only, with Hermes, animated GIFs and no
     'expo.gif.enabled': 'true',
     'expo.webp.enabled': 'false',
   });
+});
+
+test("MainActivity writes the web view's cookies to disk each time the app leaves the screen, and leaves the font size to the phone", async () => {
+  const activity = await AndroidConfig.Paths.getMainActivityAsync(project);
+  expect(activity.language).toBe('kt');
+  expect(activity.contents).toContain('\nimport android.webkit.CookieManager\n');
+  expect(activity.contents).toMatch(
+    /\n {2}override fun onPause\(\) \{\n {4}super\.onPause\(\)\n(?: {4}\/\/.*\n)* {4}CookieManager\.getInstance\(\)\.flush\(\)\n {2}\}\n/,
+  );
+  // The web view scales its text by the font scale of the configuration it is created in.
+  const application = await AndroidConfig.Paths.getMainApplicationAsync(project);
+  for (const { contents } of [activity, application]) {
+    expect(contents).not.toMatch(/fontScale|applyOverrideConfiguration|attachBaseContext/);
+  }
 });
 
 describe('release signing', () => {

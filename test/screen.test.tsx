@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Linking, NativeModules, StyleSheet } from 'react-native';
@@ -6,7 +6,14 @@ import { Linking, NativeModules, StyleSheet } from 'react-native';
 import { MyApp } from '../src/main';
 import { WebViewController } from '../src/webview/WebViewController';
 import { destinationOf } from '../src/webview/navigationPolicy';
-import { launch, pressBack, run, SPLASH_SCENARIOS } from './engineScenarios';
+import {
+  launch,
+  pressBack,
+  run,
+  SPLASH_SCENARIOS,
+  type Splash,
+  type Step,
+} from './engineScenarios';
 import { currentEngine, type FakeEngine } from './fakeWebView';
 
 const START = 'https://example.com/';
@@ -81,10 +88,15 @@ describe('the first frame', () => {
 describe('the splash follows the engine', () => {
   test.each(SPLASH_SCENARIOS)('%s', async (_, steps) => {
     const engine = await launch();
-    const seen = [];
+    let cameUp = false;
+    engine.afterEvent = () => (cameUp ||= overlay() !== null);
+    const seen: Splash[] = [];
     for (const [step] of steps) {
+      const before = overlay() !== null;
+      cameUp = false;
       await run(engine, step);
-      seen.push(overlay() !== null);
+      const after = overlay() !== null;
+      seen.push(after || (!before && cameUp && 'briefly'));
     }
     expect(seen).toEqual(steps.map(([, shown]) => shown));
   });
@@ -101,6 +113,50 @@ describe('the splash follows the engine', () => {
     await engine.failSourceTls();
     expect(overlay()).toBeNull();
     expect(engine.url).toBeUndefined();
+  });
+});
+
+describe('screen readers', () => {
+  const START_PAGE: Step[] = [{ do: 'start' }, { do: 'finish' }];
+  const NEXT: Step = { do: 'link', to: '/next' };
+  const FINISH: Step = { do: 'finish' };
+  type Moment = Step | 'renderer crash';
+  // From launch to the moment named: whether the splash shows then.
+  test.each<[string, Moment[], boolean]>([
+    ['launch, before the engine has said anything', [], true],
+    ['the start page loaded', START_PAGE, false],
+    ['the next page loading', [...START_PAGE, NEXT], true],
+    ['the next page loaded', [...START_PAGE, NEXT, FINISH], false],
+    ['a back step loading', [...START_PAGE, NEXT, FINISH, { do: 'back' }], true],
+    ['the back step loaded', [...START_PAGE, NEXT, FINISH, { do: 'back' }, FINISH], false],
+    ['a new renderer loading the page', [...START_PAGE, 'renderer crash'], true],
+    [
+      'the page loaded in the new renderer',
+      [...START_PAGE, 'renderer crash', ...START_PAGE],
+      false,
+    ],
+  ])('reach the page exactly while the splash is away: %s', async (_, moments, splash) => {
+    const first = await launch();
+    for (const moment of moments) {
+      if (moment === 'renderer crash') await currentEngine().crashRenderer();
+      else await run(currentEngine(), moment);
+    }
+    expect(overlay() !== null).toBe(splash);
+    // The web view and all it holds, as the screen reader sees them.
+    const webView = screen.root!.queryAll((node) => node.type === 'RNCWebView')[0]!;
+    expect(isHiddenFromAccessibility(webView)).toBe(splash);
+    // The view that hides it stays a native view of its own: flattened away once the page
+    // shows, it would leave the web view to be moved to another parent.
+    let hider = webView.parent;
+    while (hider && !('aria-hidden' in hider.props)) hider = hider.parent;
+    expect(hider?.props.collapsable).toBe(false);
+    // Showing and hiding the page keeps its native view: only a dead renderer brings a new one.
+    expect(currentEngine() === first).toBe(!moments.includes('renderer crash'));
+    if (splash) {
+      // The splash is one element, read as the app's title: an image, busy.
+      expect(screen.getByRole('img', { name: 'Quellmar', busy: true })).toBe(overlay());
+      expect(screen.root!.queryAll((node) => node.type === 'Text')).toEqual([]);
+    }
   });
 });
 
@@ -176,6 +232,8 @@ test('the settings and answers of the engine reach the native view', async () =>
     hasOnOpenWindowEvent: true,
     messagingEnabled: false,
   });
+  // The page's text follows the phone's font size: the engine scales it unless a zoom is set.
+  expect(webViewProps()).not.toHaveProperty('textZoom');
   // No credentials: HTTP authentication challenges are cancelled.
   expect(webViewProps().basicAuthCredential).toBeUndefined();
 });
@@ -272,7 +330,10 @@ describe('a dead renderer', () => {
     await engine.followLink('https://example.com/b');
     await engine.finish();
     for (let i = 0; i < 3; i += 1) await currentEngine().crashRenderer();
+    // The dead view is not asked: Android allows nothing on it once its renderer is gone.
+    const canGoBack = jest.spyOn(NativeModules.RNCWebViewModule, 'canGoBack');
     await pressBack();
+    expect(canGoBack).not.toHaveBeenCalled();
     expect(overlay()).not.toBeNull();
     expect(NativeModules.DeviceEventManager.invokeDefaultBackPressHandler).toHaveBeenCalled();
   });

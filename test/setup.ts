@@ -2,11 +2,16 @@ import { NativeModules } from 'react-native';
 
 jest.mock('expo-constants', () => ({
   __esModule: true,
-  default: { expoConfig: { extra: { startAddress: 'https://example.com/' } } },
+  default: { expoConfig: { name: 'Quellmar', extra: { startAddress: 'https://example.com/' } } },
 }));
 
-// The web view library's turbo module: its one method answers a navigation lock.
-NativeModules.RNCWebViewModule = { shouldStartLoadWithLockIdentifier: jest.fn() };
+// The web view library's turbo module: it answers a navigation lock, and (the patch's method)
+// whether the view with a tag can go back, which the fake native web view answers.
+NativeModules.RNCWebViewModule = {
+  shouldStartLoadWithLockIdentifier: jest.fn(),
+  canGoBack: (viewTag: number) =>
+    jest.requireActual<typeof import('./fakeWebView')>('./fakeWebView').answerCanGoBack(viewTag),
+};
 
 // The activity's default back handling, which closes the app.
 NativeModules.DeviceEventManager = { invokeDefaultBackPressHandler: jest.fn() };

@@ -1,9 +1,8 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { parseStartAddress, resolveStartAddress } from '../config/startAddress';
-import { ROOT, runExpo } from './expoCli';
+import { copyProject, runExpo } from './expoCli';
 
 const RULE =
   'the start address must be an absolute https address with a host and nothing else (no user info, no port, no path beyond "/", no query, no fragment).';
@@ -68,12 +67,14 @@ describe('the start address of a build', () => {
       'the environment variable QUELLMAR_START_ADDRESS is "shop.example"',
     ],
     [
-      'a .env file',
+      'a .env file Expo loaded but that is gone',
       { QUELLMAR_START_ADDRESS: 'shop.example', __EXPO_ENV_LOADED: '["QUELLMAR_START_ADDRESS"]' },
       'QUELLMAR_START_ADDRESS in a .env file is "shop.example"',
     ],
   ])('is refused naming where it came from: %s', (_, env, message) => {
-    expect(() => resolveStartAddress('shop.example', env)).toThrow(`${message}, which is not`);
+    expect(() => resolveStartAddress('shop.example', env, '/nonexistent')).toThrow(
+      `${message}, which is not`,
+    );
   });
 });
 
@@ -97,25 +98,43 @@ describe('the app config', () => {
     expect(result.stderr).not.toMatch(/^\s+at /m);
   });
 
-  describe('in a project with a .env file', () => {
+  describe('in a project with .env files', () => {
+    const GOOD = 'QUELLMAR_START_ADDRESS=https://shop.example\n';
+    const BAD = 'QUELLMAR_START_ADDRESS=http://shop.example\n';
     let project: string;
     beforeAll(() => {
-      project = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmar-dotenv-'));
-      for (const entry of ['app.config.ts', 'package.json', 'config', 'assets']) {
-        fs.cpSync(path.join(ROOT, entry), path.join(project, entry), { recursive: true });
+      project = copyProject();
+    });
+    afterEach(() => {
+      for (const file of fs.readdirSync(project).filter((name) => name.startsWith('.env'))) {
+        fs.rmSync(path.join(project, file));
       }
-      fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
     });
     afterAll(() => fs.rmSync(project, { recursive: true, force: true }));
 
-    test('takes the start address from it, and names it when the value is bad', () => {
-      fs.writeFileSync(path.join(project, '.env'), 'QUELLMAR_START_ADDRESS=https://shop.example\n');
+    const write = (files: Record<string, string>) => {
+      for (const [file, text] of Object.entries(files)) {
+        fs.writeFileSync(path.join(project, file), text);
+      }
+    };
+
+    // expo config, like start and prebuild, reads the development files, highest first.
+    test.each([
+      [{ '.env': BAD }, '.env'],
+      [{ '.env': GOOD, '.env.local': BAD }, '.env.local'],
+      [{ '.env': GOOD, '.env.development': BAD }, '.env.development'],
+      [{ '.env.development': GOOD, '.env.development.local': BAD }, '.env.development.local'],
+    ])('names the file a bad value came from: %j', (files, named) => {
+      write(files);
+      expect(expoConfig({ cwd: project }).stderr).toContain(
+        `QUELLMAR_START_ADDRESS in ${named} is "http://shop.example", which has the scheme "http"`,
+      );
+    });
+
+    test('takes the start address from .env; .env.production is left to export and release builds', () => {
+      write({ '.env': GOOD, '.env.production': BAD });
       expect(JSON.parse(expoConfig({ cwd: project }).stdout).extra.startAddress).toBe(
         'https://shop.example/',
-      );
-      fs.writeFileSync(path.join(project, '.env'), 'QUELLMAR_START_ADDRESS=http://shop.example\n');
-      expect(expoConfig({ cwd: project }).stderr).toContain(
-        'QUELLMAR_START_ADDRESS in a .env file is "http://shop.example", which has the scheme "http"',
       );
     });
   });

@@ -12,14 +12,22 @@ import type {
 import { routeAddress } from './navigationPolicy';
 
 type Platform = typeof import('react-native-webview');
+type NativeModule = typeof import('react-native-webview/lib/NativeRNCWebViewModule').default;
 
 let platform: Platform | undefined;
+let nativeModule: NativeModule | undefined;
 let platformError: Error | undefined;
 try {
   // Throws at load when the build lacks the library's native module. Start-up goes on
   // without it, so the app still starts and shows its splash.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   platform = require('react-native-webview') as Platform;
+  // The library's own turbo module, which the patch lets answer "can go back".
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { default: module } = require('react-native-webview/lib/NativeRNCWebViewModule') as {
+    default: NativeModule;
+  };
+  nativeModule = module;
 } catch (error) {
   console.error(error);
   platformError = error as Error;
@@ -78,10 +86,11 @@ export class WebViewController {
   private listeners = new Set<() => void>();
   private delegate: NavigationDelegate = {};
   private view: WebViewHandle | null = null;
-  // The newest history the engine has reported, so "can go back" needs no round trip. Every
-  // event carries it; iframe navigations and back steps that move only an iframe are reported
-  // by progress events alone.
-  private reportedCanGoBack = false;
+  // The native tag of the web view on screen, from its events (each carries it). None while
+  // the view has sent nothing yet, or its renderer is gone: neither has history to step into.
+  private viewTag: number | undefined;
+  // Events of a view whose renderer is gone may still be on their way: they do not revive it.
+  private deadViewTag: number | undefined;
   // The page on screen: the address of the last commit. Finish and error events carry the
   // address that was asked for instead, which may never have committed.
   private shownUrl: string | undefined;
@@ -107,9 +116,11 @@ export class WebViewController {
     this.requestedUrl = url;
   }
 
+  /** Asks the web view now: its history changes without a word to the app (iframes, taps). */
   async canGoBack(): Promise<boolean> {
     this.requireView();
-    return this.reportedCanGoBack;
+    if (this.viewTag === undefined) return false;
+    return nativeModule!.canGoBack(this.viewTag);
   }
 
   async goBack(): Promise<void> {
@@ -130,24 +141,25 @@ export class WebViewController {
   };
 
   readonly handlers = {
-    // Sent when a navigation of the main frame commits (doUpdateVisitedHistory). `loading` is
-    // false for a same-document change made once the page has loaded, and for error pages.
+    // Sent when a navigation of the main frame commits (doUpdateVisitedHistory); `pageStarted`
+    // (the patch's) when onPageStarted came first: a new document, the engine's error pages
+    // included, never a pushState, replaceState or #fragment.
     onLoadStart: ({ nativeEvent }: WebViewNavigationEvent) => {
-      this.recordHistory(nativeEvent);
+      this.recordView(nativeEvent);
       this.shownUrl = nativeEvent.url;
-      if (nativeEvent.loading) this.delegate.onPageStarted?.(nativeEvent.url);
+      if (nativeEvent.pageStarted) this.delegate.onPageStarted?.(nativeEvent.url);
     },
-    // Progress covers the whole frame tree: 1 is the one report that nothing loads any more,
-    // sent even where no finish event follows (a history change while an iframe loads).
+    // The main frame's load progress: 1 once it has stopped loading, sent even where no finish
+    // event follows.
     onLoadProgress: ({ nativeEvent }: WebViewProgressEvent) => {
-      this.recordHistory(nativeEvent);
+      this.recordView(nativeEvent);
       // Its address is the page on screen, null while nothing has committed.
       if (nativeEvent.url) this.shownUrl = nativeEvent.url;
       if (nativeEvent.progress === 1) this.pageFinished(nativeEvent.url ?? '');
     },
     // Sent on success and on failure alike, so a failed page never keeps the splash up.
     onLoadEnd: ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent) => {
-      this.recordHistory(nativeEvent);
+      this.recordView(nativeEvent);
       this.pageFinished(nativeEvent.url);
     },
     // The engine's own error page shows instead of the library's error view.
@@ -162,12 +174,14 @@ export class WebViewController {
       }
     },
     // A dead renderer leaves a blank view for good: start a new one.
-    onRenderProcessGone: ({ nativeEvent: { didCrash } }: WebViewRenderProcessGoneEvent) => {
+    onRenderProcessGone: ({ nativeEvent: { didCrash, target } }: WebViewRenderProcessGoneEvent) => {
       // A renderer that the system killed to free memory says nothing about the page, so
       // only a crash moves recovery on.
       if (didCrash || this.recovery === 'none') this.recovery = NEXT_RECOVERY[this.recovery];
-      // A new web view starts with no history; one given up stays dead under the splash.
-      this.reportedCanGoBack = false;
+      // The dead view is never asked again (Android forbids using it); a new one starts with
+      // no history, and one given up stays dead under the splash.
+      this.viewTag = undefined;
+      this.deadViewTag = target;
       if (this.recovery === 'given up') return;
       const uri =
         this.recovery === 'on the page' ? (this.shownUrl ?? this.requestedUrl) : this.requestedUrl;
@@ -182,8 +196,8 @@ export class WebViewController {
     this.delegate.onPageFinished?.(url);
   }
 
-  private recordHistory({ canGoBack }: WebViewNativeEvent): void {
-    this.reportedCanGoBack = canGoBack;
+  private recordView({ target }: WebViewNativeEvent): void {
+    if (target !== this.deadViewTag) this.viewTag = target;
   }
 
   private update(change: Partial<WebViewState>): void {

@@ -1,0 +1,529 @@
+// The site check on a small site served on loopback: a page for each kind of finding and a
+// clean one, all linked from its start page and checked in one run; then the command itself.
+// The site's "other host" is the same server by the name localhost, and a second server on
+// https has a certificate no browser trusts.
+import { execFile } from 'node:child_process';
+import { createHash, X509Certificate } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { findChromium, launchChromium } from '../scripts/chromium';
+import { checkSite, type Finding, type Report } from '../scripts/siteCheck';
+import { ROOT } from './expoCli';
+
+const executable = findChromium();
+// CI never skips: there a missing Chromium is a failure.
+const skip = !executable && process.env.CI !== 'true';
+if (skip) {
+  console.info(
+    'site check: skipped, no Chromium found (install chromium or set QUELLMAR_CHROMIUM)',
+  );
+}
+
+// Stand-ins the server replaces: this site, the other host, the https server.
+const SITE = '{site}';
+const OTHER = '{other}';
+const UNTRUSTED = '{untrusted}';
+// This site's server by a name that is not loopback, so that Chromium treats it as the
+// network: an https page's http resources on loopback count as secure.
+const INSECURE = '{insecure}';
+const UNTRUSTED_BY_ADDRESS = '{untrusted by address}';
+
+const page = (body: string, head = '<meta name="viewport" content="width=device-width">') =>
+  `<!doctype html><html><head><meta charset="utf-8">${head}<title>page</title></head><body>${body}</body></html>`;
+
+type Answer =
+  | { status?: number; headers?: Record<string, string>; body?: string; head?: 'not allowed' }
+  | 'reset';
+
+const HTML = { 'content-type': 'text/html; charset=utf-8' };
+const PEM = path.join(__dirname, 'fixtures', 'untrusted.pem');
+const LOGO = '<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>';
+
+/** Each page, and what the check must find on it. */
+const PAGES: [path: string, answer: Answer, expected: [Finding['kind'], string][]][] = [
+  [
+    '/clean.html',
+    {
+      body: page(
+        '<a href="#top">top</a> <a href="mailto:shop@example.com">mail</a> <a href="tel:+15550100">call</a>' +
+          ' <a href="sms:+15550100">text</a> <a href="javascript:void 0">menu</a>' +
+          ' <a href="https://example.org/" target="_self">partner</a>' +
+          ' <form action="/search"><input name="q"><button>search</button></form>' +
+          ' <img src="/logo.svg" alt=""> <iframe name="panel" src="/frame.html"></iframe>' +
+          ' <a href="/frame.html" target="panel">in the panel</a>' +
+          " <script>fetch('/logo.svg')</script>",
+      ),
+    },
+    [],
+  ],
+  [
+    '/cleartext.html',
+    {
+      body: page(
+        `<a href="${OTHER}/clean.html">old address</a>` +
+          `<form method="post" action="${OTHER}/send"><button>send</button></form>`,
+      ),
+    },
+    [
+      ['cleartext', `link to ${OTHER}/clean.html`],
+      ['cleartext', `a form sends to ${OTHER}/send`],
+    ],
+  ],
+  [
+    '/redirect.html',
+    { status: 302, headers: { location: `${OTHER}/clean.html` } },
+    [['cleartext', `the page redirects to ${OTHER}/clean.html`]],
+  ],
+  [
+    '/mixed-content.html',
+    { body: page(`<img src="${OTHER}/logo.svg" alt=""><script>fetch('${OTHER}/data')</script>`) },
+    [
+      ['mixed-content', `loads ${OTHER}/logo.svg`],
+      ['mixed-content', `loads ${OTHER}/data`],
+    ],
+  ],
+  [
+    '/file-input.html',
+    { body: page('<input type="file" name="photo">') },
+    [['file-input', '1 file field']],
+  ],
+  [
+    '/download.html',
+    {
+      body: page(
+        '<a href="/report.pdf">report</a> <a href="/export">export</a>' +
+          ' <a href="/clean.html" download>save</a>',
+      ),
+    },
+    [
+      ['download', `link to ${SITE}/clean.html has the download attribute`],
+      ['download', `link to ${SITE}/report.pdf: application/pdf, not a page`],
+      ['download', `link to ${SITE}/export: sent as an attachment (Content-Disposition)`],
+    ],
+  ],
+  [
+    '/permission.html',
+    {
+      body: page(
+        '<script>navigator.mediaDevices.getUserMedia({ video: true }).catch(() => {});' +
+          ' navigator.geolocation.getCurrentPosition(() => {}, () => {});' +
+          " Notification.requestPermission(); navigator.permissions.query({ name: 'camera' });</script>",
+      ),
+    },
+    [
+      ['permission', 'asks for camera (getUserMedia)'],
+      ['permission', 'asks for location (geolocation.getCurrentPosition)'],
+      ['permission', 'asks for notifications (Notification.requestPermission)'],
+      ['permission', 'checks the camera permission (permissions.query)'],
+    ],
+  ],
+  [
+    '/permission-on-tap.html',
+    {
+      body: page(
+        '<button onclick="navigator.geolocation.getCurrentPosition(show)">near me</button>',
+      ),
+    },
+    [['permission', "the page's script calls geolocation (location) on some action"]],
+  ],
+  [
+    '/other-app-link.html',
+    {
+      body: page(
+        '<a href="intent://scan/#Intent;scheme=zxing;end">scan</a> <a href="market://details?id=com.example">store</a>' +
+          ' <a href="whatsapp://send?text=hi">chat</a> <a href="mailto:shop@example.com">mail</a>',
+      ),
+    },
+    [
+      ['other-app-link', 'link to intent://scan/#Intent;scheme=zxing;end'],
+      ['other-app-link', 'link to market://details?id=com.example'],
+      ['other-app-link', 'link to whatsapp://send?text=hi'],
+    ],
+  ],
+  [
+    '/new-window.html',
+    {
+      body: page(
+        '<a href="/clean.html" target="_blank">new tab</a> <form action="/search" target="_blank"></form>' +
+          " <script>window.open('/clean.html')</script> <button onclick=\"open('/clean.html')\">pop</button>",
+      ),
+    },
+    [
+      ['new-window', `window.open(${SITE}/clean.html)`],
+      ['new-window', `link to ${SITE}/clean.html opens a new window (target=_blank)`],
+      ['new-window', `a form to ${SITE}/search answers in a new window (target=_blank)`],
+    ],
+  ],
+  [
+    '/new-window-on-tap.html',
+    { body: page('<button onclick="setTimeout(() => open(\'/clean.html\'), 10)">pop</button>') },
+    [['new-window', "the page's script calls window.open on some action"]],
+  ],
+  [
+    '/embedded-sign-in.html',
+    {
+      body: page(
+        '<a href="https://accounts.google.com/o/oauth2/v2/auth?client_id=shop">Google</a>' +
+          ' <a href="https://www.facebook.com/v19.0/dialog/oauth?client_id=1">Facebook</a>' +
+          ' <a href="https://www.facebook.com/shop">our page</a>' +
+          ' <script src="https://accounts.google.com/gsi/client" async></script>',
+      ),
+    },
+    [
+      [
+        'embedded-sign-in',
+        'loads https://accounts.google.com/gsi/client: Google refuses sign-in in embedded web views (disallowed_useragent)',
+      ],
+      [
+        'embedded-sign-in',
+        'link to https://accounts.google.com/o/oauth2/v2/auth?client_id=shop: Google refuses sign-in in embedded web views (disallowed_useragent)',
+      ],
+      [
+        'embedded-sign-in',
+        'link to https://www.facebook.com/v19.0/dialog/oauth?client_id=1: Facebook Login no longer supports Android embedded browsers',
+      ],
+    ],
+  ],
+  ['/no-viewport.html', { body: page('<p>wide</p>', '') }, [['no-viewport', 'no viewport tag']]],
+  [
+    '/fixed-viewport.html',
+    { body: page('<p>wide</p>', '<meta name="viewport" content="width=980">') },
+    [['no-viewport', 'viewport "width=980" has no width=device-width']],
+  ],
+  [
+    '/http-auth.html',
+    { status: 401, headers: { 'www-authenticate': 'Basic realm="staff"' }, body: 'no' },
+    [['http-auth', `${SITE}/http-auth.html asks for a password (Basic realm="staff")`]],
+  ],
+  [
+    '/tls-error.html',
+    { body: page(`<img src="${UNTRUSTED}/logo.svg" alt="">`) },
+    [['tls-error', `${UNTRUSTED}/logo.svg: net::ERR_CERT_AUTHORITY_INVALID`]],
+  ],
+  [
+    '/load-error.html',
+    'reset',
+    [['load-error', 'the page fails to load: net::ERR_EMPTY_RESPONSE']],
+  ],
+  [
+    '/missing.html',
+    { status: 404 },
+    [['load-error', 'the site answers HTTP 404 with an empty page']],
+  ],
+  [
+    '/gone.html',
+    { status: 410, body: page('gone') },
+    [['load-error', 'the site answers HTTP 410']],
+  ],
+];
+
+/** What the pages need besides themselves. */
+const OTHER_ANSWERS: Record<string, Answer> = {
+  '/': { body: page(PAGES.map(([path]) => `<a href="${path}">${path}</a>`).join(' ')) },
+  '/frame.html': { body: page('<p>panel</p>') },
+  '/logo.svg': { headers: { 'content-type': 'image/svg+xml' }, body: LOGO },
+  '/data': { headers: { 'content-type': 'application/json' }, body: '{}' },
+  '/report.pdf': { headers: { 'content-type': 'application/pdf' }, body: '%PDF-1.4' },
+  '/export': {
+    head: 'not allowed',
+    headers: {
+      'content-type': 'text/csv',
+      'content-disposition': 'attachment; filename=orders.csv',
+    },
+    body: 'id\n1\n',
+  },
+  '/broken-link.html': { body: page('<a href="/missing.html">gone</a>') },
+  '/moved.html': { status: 301, headers: { location: `${UNTRUSTED_BY_ADDRESS}/secure.html` } },
+  '/secure.html': {
+    body: page(
+      `<img src="${INSECURE}/logo.svg" alt=""> <script src="${INSECURE}/script.js"></script>` +
+        ` <iframe src="${INSECURE}/frame.html"></iframe> <script>fetch('${INSECURE}/data')</script>`,
+    ),
+  },
+};
+
+const ANSWERS = new Map<string, Answer>([
+  ...PAGES.map(([path, answer]) => [path, answer] as const),
+  ...Object.entries(OTHER_ANSWERS),
+]);
+
+interface Fixture {
+  site: string;
+  other: string;
+  untrusted: string;
+  insecure: string;
+  /** Every request the servers got: method and path. */
+  requests: string[];
+  close(): Promise<void>;
+}
+
+async function serveFixture(): Promise<Fixture> {
+  const requests: string[] = [];
+  const origins = { site: '', other: '', untrusted: '', insecure: '' };
+  const fill = (text: string) =>
+    text
+      .replaceAll(SITE, origins.site)
+      .replaceAll(OTHER, origins.other)
+      .replaceAll(UNTRUSTED, origins.untrusted)
+      .replaceAll(INSECURE, origins.insecure)
+      .replaceAll(UNTRUSTED_BY_ADDRESS, origins.untrusted.replace('localhost', '127.0.0.1'));
+  const handle = (request: IncomingMessage, response: ServerResponse) => {
+    const pathname = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+    requests.push(`${request.method} ${pathname}`);
+    const answer = ANSWERS.get(pathname) ?? { status: 404 };
+    if (answer === 'reset') return void request.socket.destroy();
+    if (answer.head === 'not allowed' && request.method === 'HEAD') {
+      return void response.writeHead(405).end();
+    }
+    const headers = Object.fromEntries(
+      Object.entries(answer.headers ?? HTML).map(([name, value]) => [name, fill(value)]),
+    );
+    response.writeHead(answer.status ?? 200, headers).end(fill(answer.body ?? ''));
+  };
+  const pem = readFileSync(PEM);
+  const servers: Server[] = [
+    createServer(handle),
+    createHttpsServer({ key: pem, cert: pem }, handle),
+  ];
+  const [site, untrusted] = await Promise.all(
+    servers.map(
+      (server) =>
+        new Promise<number>((resolve) =>
+          server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+        ),
+    ),
+  );
+  origins.site = `http://127.0.0.1:${site}`;
+  origins.other = `http://localhost:${site}`;
+  origins.untrusted = `https://localhost:${untrusted}`;
+  origins.insecure = `http://insecure.test:${site}`;
+  return {
+    ...origins,
+    requests,
+    close: () =>
+      Promise.all(
+        servers.map((server) => {
+          server.closeAllConnections();
+          return new Promise<void>((resolve) => server.close(() => resolve()));
+        }),
+      ).then(() => {}),
+  };
+}
+
+/** The command as npm runs it, with the start address the app config has unless one is given. */
+function run(args: string[], startAddress?: string) {
+  const env: NodeJS.ProcessEnv & { QUELLMAR_START_ADDRESS?: string } = { ...process.env };
+  delete env.QUELLMAR_START_ADDRESS;
+  if (startAddress) env.QUELLMAR_START_ADDRESS = startAddress;
+  return new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
+    execFile(
+      process.execPath,
+      ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', 'scripts/checkSite.ts', ...args],
+      { cwd: ROOT, env },
+      (error, stdout, stderr) => resolve({ code: error ? Number(error.code) : 0, stdout, stderr }),
+    );
+  });
+}
+
+(skip ? describe.skip : describe)('the site check on a loopback site', () => {
+  let browser: Browser;
+  let fixture: Fixture;
+  let report: Report;
+  const progress: string[] = [];
+  const fill = (text: string) =>
+    text
+      .replaceAll(SITE, fixture.site)
+      .replaceAll(OTHER, fixture.other)
+      .replaceAll(UNTRUSTED, fixture.untrusted);
+
+  beforeAll(async () => {
+    if (!executable) throw new Error('no Chromium: install chromium or set QUELLMAR_CHROMIUM');
+    [browser, fixture] = await Promise.all([launchChromium(executable), serveFixture()]);
+    report = await checkSite(
+      browser,
+      `${fixture.site}/`,
+      { maxPages: 50, timeLimitMs: 120_000 },
+      (line) => progress.push(line),
+    );
+  }, 150_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await fixture?.close();
+  });
+
+  test.each(PAGES)('%s', (path, _answer, expected) => {
+    const found = report.findings
+      .filter(({ page }) => page === fixture.site + path)
+      .map(({ kind, detail }) => [kind, detail]);
+    expect(found).toEqual(expected.map(([kind, detail]) => [kind, fill(detail)]));
+  });
+
+  test('finds nothing on the pages that only serve the others, and checks every page once', () => {
+    const listed = new Set(PAGES.map(([path]) => fixture.site + path));
+    expect(report.findings.filter(({ page }) => !listed.has(page))).toEqual([]);
+    const checked = report.pages.filter((page) => page.checked).map(({ url }) => url);
+    expect(checked.sort()).toEqual(
+      [`${fixture.site}/`, `${fixture.site}/frame.html`, ...listed]
+        .filter((url) => !/\/(report\.pdf|export)$/.test(url))
+        .sort(),
+    );
+    expect(progress).toContain(`checking 1/50: ${fixture.site}/`);
+  });
+
+  test('reports links and redirects off the host instead of following them', () => {
+    const offHost = (path: string) =>
+      report.pages.find(({ url }) => url === fixture.site + path)?.linksOffHost;
+    expect(offHost('/clean.html')).toEqual(['https://example.org/']);
+    expect(offHost('/redirect.html')).toEqual([`${fixture.other}/clean.html`]);
+    expect(offHost('/embedded-sign-in.html')).toEqual(['https://www.facebook.com/shop']);
+    expect(fixture.requests).not.toContainEqual(expect.stringMatching(/^\w+ \/send$/));
+  });
+
+  test('changes nothing: it only reads, and never submits a form', () => {
+    expect(fixture.requests.filter((request) => !/^(GET|HEAD) /.test(request))).toEqual([]);
+    expect(fixture.requests).not.toContainEqual(expect.stringMatching(/^\w+ \/search$/));
+  });
+
+  test('stops at the page limit and at the time limit', async () => {
+    const lines: string[] = [];
+    const limited = await checkSite(
+      browser,
+      `${fixture.site}/`,
+      { maxPages: 3, timeLimitMs: 120_000 },
+      (line) => lines.push(line),
+    );
+    expect(limited.pages.filter((page) => page.checked)).toHaveLength(3);
+    expect(lines.at(-1)).toMatch(/^stopped at 3 pages: \d+ pages not checked$/);
+    const timed = await checkSite(
+      browser,
+      `${fixture.site}/`,
+      { maxPages: 50, timeLimitMs: 1 },
+      () => {},
+    );
+    expect(timed.pages.filter((page) => page.checked)).toEqual([]);
+  }, 60_000);
+
+  test('on an https page, finds the http resources Chromium blocks or upgrades', async () => {
+    // Chromium trusts the fixture's certificate here, and finds insecure.test on loopback.
+    const key = new X509Certificate(readFileSync(PEM)).publicKey.export({
+      type: 'spki',
+      format: 'der',
+    });
+    const trusting = await launchChromium(executable!, 'offline', [
+      `--ignore-certificate-errors-spki-list=${createHash('sha256').update(key).digest('base64')}`,
+      '--host-resolver-rules=MAP insecure.test 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+    ]);
+    const check = (path: string) =>
+      checkSite(trusting, fixture.untrusted + path, { maxPages: 1, timeLimitMs: 60_000 }, () => {});
+    try {
+      // Also where the start address redirects to the site's own host, which is then the site.
+      for (const path of ['/secure.html', '/moved.html']) {
+        const secure = await check(path);
+        expect(secure.findings.map(({ kind, detail }) => `${kind}: ${detail}`).sort()).toEqual(
+          ['/data', '/frame.html', '/logo.svg', '/script.js'].map(
+            (resource) => `mixed-content: loads ${fixture.insecure}${resource}`,
+          ),
+        );
+        expect(secure.pages[0]!.linksOffHost).toEqual([]);
+      }
+    } finally {
+      await trusting.close();
+    }
+  }, 60_000);
+
+  describe('the command', () => {
+    test.each([
+      ['a clean page', '/clean.html', 0],
+      ['cleartext', '/cleartext.html', 1],
+      ['a start page that fails to load', '/missing.html', 1],
+      ['a linked page that fails to load', '/broken-link.html', 0],
+      ['a new window', '/new-window.html', 0],
+    ])(
+      'exits with %s: %s, %d',
+      async (_name, path, code) => {
+        const result = await run([fixture.site + path]);
+        expect(result.code).toBe(code);
+      },
+      60_000,
+    );
+
+    test('checks the start address of the build when no address is given', async () => {
+      // Nothing listens on this machine's port 443.
+      const result = await run([], 'https://localhost');
+      expect(result.stdout).toContain('https://localhost/: 1 page checked');
+      expect(result.stdout).toContain('the page fails to load: net::ERR_CONNECTION_REFUSED');
+      expect(result.code).toBe(1);
+    }, 60_000);
+
+    test('a bad certificate on the start page exits with 1', async () => {
+      const result = await run([
+        `${fixture.untrusted.replace('localhost', '127.0.0.1')}/clean.html`,
+      ]);
+      expect(result.stdout).toMatch(
+        /tls-error \(1\).*\n.*the page's certificate: net::ERR_CERT_AUTHORITY_INVALID/,
+      );
+      expect(result.code).toBe(1);
+    }, 60_000);
+
+    test('prints the report as JSON on stdout and its progress on stderr', async () => {
+      const result = await run([`${fixture.site}/download.html`, '--json', '--max-pages', '1']);
+      const json = JSON.parse(result.stdout);
+      expect(Object.keys(json)).toEqual(['address', 'pages', 'findings']);
+      expect(json.address).toBe(`${fixture.site}/download.html`);
+      expect(json.findings.map(({ kind }: Finding) => kind)).toEqual([
+        'download',
+        'download',
+        'download',
+      ]);
+      expect(result.stderr).toContain(`checking 1/1: ${fixture.site}/download.html`);
+      expect(result.code).toBe(0);
+    }, 60_000);
+
+    test('groups findings by kind, with the pages and what to change', async () => {
+      const result = await run([`${fixture.site}/other-app-link.html`]);
+      expect(result.stdout).toContain(
+        [
+          'other-app-link (3): the app: nothing opens',
+          '  /other-app-link.html  link to intent://scan/#Intent;scheme=zxing;end',
+          '  /other-app-link.html  link to market://details?id=com.example',
+          '  /other-app-link.html  link to whatsapp://send?text=hi',
+          '  change: link to https pages instead; only mailto:, tel: and sms: open other apps',
+        ].join('\n'),
+      );
+    }, 60_000);
+  });
+});
+
+describe('the command refuses', () => {
+  test.each([
+    ['http://example.com/', 'cannot be checked'],
+    ['http://192.168.1.20:8080/', 'cannot be checked'],
+    ['ftp://example.com/', 'cannot be checked'],
+    ['example.com', 'is not an absolute address'],
+  ])(
+    '%s: %s',
+    async (address, why) => {
+      const result = await run([address]);
+      expect(result.stderr).toBe(
+        `check-site: ${JSON.stringify(address)} ${why}. Give an https address, or an http address on this machine (localhost, 127.0.0.1, [::1]) for a local copy of the site.\n`,
+      );
+      expect(result).toMatchObject({ code: 2, stdout: '' });
+    },
+    30_000,
+  );
+
+  test('the placeholder start address when no address is given', async () => {
+    const result = await run([]);
+    expect(result.stderr).toContain(
+      'the start address is still the placeholder https://example.com/',
+    );
+    expect(result.code).toBe(2);
+  }, 30_000);
+});
