@@ -83,14 +83,28 @@ describe('full screen content (video and the like)', () => {
     expect(show.indexOf(guard)).toBeLessThan(show.indexOf('mVideoView = view'));
   });
 
-  test('a replaced chrome client leaves full screen first, whichever client comes next', () => {
+  test('an activity that goes between that check and show() ends full screen instead of crashing', () => {
+    const attempt = block(show, 'try {');
+    expect(attempt).toMatch(/^try \{\s+dialog\.show\(\)\s+\}$/);
+    const recovery = block(show, 'catch (e: WindowManager.BadTokenException)');
+    expect(recovery).toMatch(/onHideCustomView\(\)\s+\}$/);
+    // The dialog is kept first, so ending full screen dismisses it and tells the page.
+    expect(show.indexOf('fullscreenDialog = dialog')).toBeLessThan(show.indexOf(attempt));
+  });
+
+  test('a dismissed window lets go of the full screen view', () => {
+    const detach = '(view.parent as? ViewGroup)?.removeView(view)';
+    expect(hide).toMatch(/val view = mVideoView \?: return/);
+    expect(hide.indexOf(detach)).toBeGreaterThan(hide.indexOf('fullscreenDialog?.dismiss()'));
+  });
+
+  test('a replaced chrome client leaves full screen and lets its window.open views go, whichever client comes next', () => {
     const setup = block(manager, 'private fun setupWebChromeClient(');
-    const endOld = setup.indexOf(
-      '(webView.webChromeClient as RNCWebChromeClient?)?.onHideCustomView()',
-    );
-    expect(endOld).toBeGreaterThan(-1);
+    const endOld = block(setup, '(webView.webChromeClient as RNCWebChromeClient?)?.let');
+    expect(endOld).toMatch(/old\.onHideCustomView\(\)/);
+    expect(endOld).toMatch(/old\.releaseOpenedWindows\(\)/);
     // Before the branch on allowsFullscreenVideo, so both branches get it.
-    expect(endOld).toBeLessThan(setup.indexOf('if (mAllowsFullscreenVideo'));
+    expect(setup.indexOf(endOld)).toBeLessThan(setup.indexOf('if (mAllowsFullscreenVideo'));
   });
 });
 
@@ -112,6 +126,7 @@ test('a TLS error before anything has committed is the top-level load failing, n
 describe('the throwaway web view behind window.open', () => {
   const createWindow = block(chromeClient, 'public boolean onCreateWindow(');
   const viewClient = block(createWindow, 'newWebView.setWebViewClient(');
+  const release = block(chromeClient, 'private void releaseOpenedWindow(WebView window)');
 
   test('always gets its client, whether or not the app listens for new windows', () => {
     expect(createWindow).toMatch(/\n {8}newWebView\.setWebViewClient\(new WebViewClient\(\)/);
@@ -124,15 +139,34 @@ describe('the throwaway web view behind window.open', () => {
     ['onRenderProcessGone', 'the renderer it shares with the app dies'],
   ])('%s returns true and lets the view go once %s', (method) => {
     const callback = block(viewClient, `public boolean ${method}`);
-    expect(callback).toMatch(/release\(subview\);\s+return true;\s+\}$/);
+    expect(callback).toMatch(/releaseOpenedWindow\(subview\);\s+return true;\s+\}$/);
   });
 
   test('is destroyed once, from the main looper, never from inside its own callback', () => {
-    const release = block(viewClient, 'private void release(WebView subview)');
-    expect(release).toMatch(/if \(released\) \{\s+return;\s+\}\s+released = true;/);
-    expect(release).toMatch(/new Handler\(Looper\.getMainLooper\(\)\)\.post\(subview::destroy\)/);
+    // Only a view still held is destroyed, and letting go of it is what makes it held no more.
+    expect(release).toMatch(
+      /if \(mOpenedWindows\.remove\(window\)\) \{\s+new Handler\(Looper\.getMainLooper\(\)\)\.post\(window::destroy\);\s+\}/,
+    );
     // View.post on a view that is never attached never runs; a direct destroy() would run mid-callback.
-    expect(viewClient).not.toMatch(/subview\.post\(|\.destroy\(\)/);
+    expect(chromeClient).not.toMatch(/subview\.post\(|window\.post\(|\.destroy\(\)/);
+  });
+
+  // about:blank and script-written windows, and POST forms, never reach shouldOverrideUrlLoading.
+  test("one that never navigates is held only until the app's web view goes", () => {
+    expect(createWindow).toMatch(
+      /new WebView\(view\.getContext\(\)\);\s+mOpenedWindows\.add\(newWebView\);/,
+    );
+    const releaseAll = block(chromeClient, 'public void releaseOpenedWindows()');
+    expect(releaseAll).toMatch(
+      /for \(WebView window : new ArrayList<>\(mOpenedWindows\)\) \{\s+releaseOpenedWindow\(window\);/,
+    );
+    const drop = block(manager, 'fun onDropViewInstance(');
+    const releasing = drop.indexOf(
+      '(webView.webChromeClient as RNCWebChromeClient?)?.releaseOpenedWindows()',
+    );
+    expect(releasing).toBeGreaterThan(-1);
+    // While the client is still set: cleanupCallbacksAndDestroy and the line after let go of it.
+    expect(releasing).toBeLessThan(drop.indexOf('webView.cleanupCallbacksAndDestroy()'));
   });
 });
 

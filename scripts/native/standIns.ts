@@ -1,0 +1,170 @@
+// Builds the class folders the library compiles against: Android and React Native stand-ins
+// generated from machine-readable descriptions, and the few hand-written ones beside this file.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import * as androidApi from './androidApi.ts';
+import * as reactNativeApi from './reactNativeApi.ts';
+import { cached, filesUnder, hash, run, writeSources } from './toolbox.ts';
+
+export const HAND_WRITTEN = path.join(import.meta.dirname, 'standIns');
+// The code that writes the stand-ins: a change to it makes them again.
+const GENERATORS = ['androidApi.ts', 'reactNativeApi.ts', 'javaValues.ts', 'standIns.ts'].map(
+  (file) => fs.readFileSync(path.join(import.meta.dirname, file)),
+);
+
+// Where the declarations' one number type, or their public-for-all, is wrong for what the library uses.
+export const ANDROID_OVERRIDES: androidApi.Overrides = {
+  'android.net.Uri': {
+    interfaces: ['android.os.Parcelable', 'java.lang.Comparable<android.net.Uri>'],
+  },
+  'android.webkit.WebView#postUrl': { params: ['java.lang.String', 'byte[]'] },
+  'android.app.Activity#findViewById': {
+    typeParams: '<T extends android.view.View>',
+    returns: 'T',
+  },
+  'android.view.View#findViewById': { typeParams: '<T extends android.view.View>', returns: 'T' },
+  'android.view.View#onSizeChanged': { modifier: 'protected' },
+  'android.view.View#onScrollChanged': { modifier: 'protected' },
+};
+
+export type AndroidModel = Map<string, androidApi.JavaClass>;
+
+const JAVAC = [
+  '--release',
+  '17',
+  '-nowarn',
+  '-proc:none',
+  '-encoding',
+  'UTF-8',
+  '-Xmaxerrs',
+  '100000',
+];
+const ERROR = /^(.+\.java):(\d+): error: (.*)$/gm;
+const HEADER = /^\s*public (static )?(abstract )?(class|interface|enum|@interface) /;
+
+/**
+ * Compiles generated stand-ins, leaving out each member javac refuses (the descriptions are
+ * lossy), and returns what was left out; a gap the library needs shows in the control compile.
+ */
+async function compileLeavingOut(
+  sources: string,
+  classpath: string[],
+  out: string,
+): Promise<string[]> {
+  const leftOut: string[] = [];
+  const files = filesUnder(sources, '.java');
+  fs.writeFileSync(path.join(out, 'sources.txt'), files.join('\n'));
+  for (let round = 0; round < 8; round++) {
+    const result = await run('javac', [
+      ...JAVAC,
+      '-cp',
+      classpath.join(':'),
+      '-d',
+      path.join(out, 'classes'),
+      `@${path.join(out, 'sources.txt')}`,
+    ]);
+    if (result.status === 0) return leftOut;
+    const errors = new Map<string, Set<number>>();
+    const messages = new Map<string, string>();
+    for (const [, file, line, message] of result.output.matchAll(ERROR)) {
+      errors.set(file!, (errors.get(file!) ?? new Set()).add(Number(line) - 1));
+      messages.set(`${file}:${Number(line) - 1}`, message!);
+    }
+    if (!errors.size) throw new Error(`javac failed on the stand-ins:\n${result.output}`);
+    for (const [file, lines] of errors) {
+      const text = fs.readFileSync(file, 'utf8').split('\n');
+      for (const at of lines) {
+        leftOut.push(
+          `${path.relative(sources, file)}: ${text[at]!.trim()}\n  (${messages.get(`${file}:${at}`)})`,
+        );
+        text[at] = HEADER.test(text[at]!)
+          ? withoutSupertype(text[at]!, messages.get(`${file}:${at}`)!)
+          : '';
+      }
+      fs.writeFileSync(file, text.join('\n'));
+    }
+  }
+  throw new Error('the stand-ins still do not compile after leaving out what javac refused');
+}
+
+/** A class header with its interfaces, or else its superclass, taken away, or else made abstract. */
+function withoutSupertype(header: string, message: string): string {
+  // After the name and its type parameters, whose bounds also say "extends".
+  let at =
+    header.match(/(class|interface|enum) \w+/)!.index! +
+    header.match(/(class|interface|enum) \w+/)![0].length;
+  for (let depth = 0; header[at] === '<' || depth > 0; at++) {
+    if (header[at] === '<') depth++;
+    if (header[at] === '>') depth--;
+  }
+  const [name, heritage] = [header.slice(0, at), header.slice(at)];
+  const without = heritage.replace(/ implements [^{]*/, ' ');
+  if (without !== heritage) return name + without;
+  const bare = heritage.replace(/ extends [^{]*/, ' ');
+  if (bare !== heritage) return name + bare;
+  // Left with members its supertypes no longer declare, it still compiles as abstract.
+  if (!/ abstract /.test(name))
+    return name.replace(/ (class|interface) /, ' abstract $1 ') + heritage;
+  throw new Error(`javac refuses a stand-in class itself: ${header.trim()}: ${message}`);
+}
+
+/** The version of @nativescript/types-android: its declarations of API 37 with @since levels. */
+export async function androidStandIns(cache: string, declarations: string) {
+  const text = fs.readFileSync(declarations, 'utf8');
+  const key = hash(text, ...GENERATORS);
+  const model = androidApi.readDeclarations(text);
+  const folder = await cached(path.join(cache, 'android'), key, async (folder) => {
+    const sources = path.join(folder, 'src');
+    writeSources(
+      sources,
+      androidApi.javaSources(androidApi.readDeclarations(text), ANDROID_OVERRIDES),
+    );
+    const leftOut = await compileLeavingOut(sources, [], folder);
+    fs.writeFileSync(path.join(folder, 'left-out.txt'), leftOut.join('\n'));
+  });
+  return { classes: path.join(folder, 'classes'), model, key };
+}
+
+/** React Native's stand-ins from its API dump, and the hand-written ones. */
+export async function reactNativeStandIns(
+  cache: string,
+  apiDump: string,
+  android: { classes: string; model: AndroidModel; key: string },
+  kotlinStdlib: string,
+) {
+  const text = fs.readFileSync(apiDump, 'utf8');
+  const handWritten = filesUnder(HAND_WRITTEN, '.java');
+  const key = hash(
+    text,
+    android.key,
+    ...GENERATORS,
+    ...handWritten.map((file) => path.relative(HAND_WRITTEN, file) + fs.readFileSync(file, 'utf8')),
+  );
+  const folder = await cached(path.join(cache, 'react-native'), key, async (folder) => {
+    const sources = path.join(folder, 'src');
+    const isAndroidInterface = (name: string) => android.model.get(name)?.isInterface;
+    writeSources(
+      sources,
+      reactNativeApi.javaSources(reactNativeApi.readApi(text), isAndroidInterface),
+    );
+    const handWrittenClasses = path.join(folder, 'hand-written');
+    const compiled = await run('javac', [
+      ...JAVAC,
+      '-cp',
+      android.classes,
+      '-d',
+      handWrittenClasses,
+      ...handWritten,
+    ]);
+    if (compiled.status !== 0)
+      throw new Error(`the hand-written stand-ins do not compile:\n${compiled.output}`);
+    const leftOut = await compileLeavingOut(
+      sources,
+      [android.classes, handWrittenClasses, kotlinStdlib],
+      folder,
+    );
+    fs.writeFileSync(path.join(folder, 'left-out.txt'), leftOut.join('\n'));
+  });
+  return [path.join(folder, 'classes'), path.join(folder, 'hand-written')];
+}
