@@ -177,141 +177,178 @@ const PAGE_TIMEOUT_MS = 20_000;
 // Scripts that ask for a permission or open a window as the page starts have run by then.
 const SETTLE_MS = 2_000;
 
+/**
+ * An API the app refuses: the methods the init script wraps (where the page finds each, and its
+ * name in a finding), what a call does, and how the page's own code writes a call to it.
+ */
+interface Api {
+  kind: 'permission' | 'file-input' | 'new-window';
+  methods: [path: string, label: string][];
+  /** What a call does, from its first argument when the page made it. */
+  does: (argument?: any) => string;
+  /** A call in the page's inline scripts or handler attributes; absent: not looked for. */
+  written?: RegExp;
+  /** A call only a handler attribute makes so (there a bare open() is window.open). */
+  writtenInHandlers?: RegExp;
+}
+
+const media = (constraints?: { audio?: unknown; video?: unknown }) =>
+  [constraints?.video && 'camera', constraints?.audio && 'microphone']
+    .filter(Boolean)
+    .join(' and ') || 'camera or microphone';
+
+// Keyed by the name a finding on some action gives. window.open is not passed on: the init
+// script answers it as a pop-up blocker does, with nothing opened.
+const APIS: Record<string, Api> = {
+  getUserMedia: {
+    kind: 'permission',
+    methods: [
+      ['MediaDevices.prototype.getUserMedia', 'getUserMedia'],
+      ['navigator.webkitGetUserMedia', 'webkitGetUserMedia'],
+    ],
+    does: (constraints) => `asks for ${media(constraints)}`,
+    written: /\b(getUserMedia|webkitGetUserMedia)\s*\(/,
+  },
+  getDisplayMedia: {
+    kind: 'permission',
+    methods: [['MediaDevices.prototype.getDisplayMedia', 'getDisplayMedia']],
+    does: () => 'asks for screen capture',
+    written: /\bgetDisplayMedia\s*\(/,
+  },
+  geolocation: {
+    kind: 'permission',
+    methods: [
+      ['Geolocation.prototype.getCurrentPosition', 'geolocation.getCurrentPosition'],
+      ['Geolocation.prototype.watchPosition', 'geolocation.watchPosition'],
+    ],
+    does: () => 'asks for location',
+    written: /\bgeolocation\s*\.\s*(getCurrentPosition|watchPosition)\s*\(/,
+  },
+  'Notification.requestPermission': {
+    kind: 'permission',
+    methods: [['Notification.requestPermission', 'Notification.requestPermission']],
+    does: () => 'asks for notifications',
+    written: /\bNotification\s*\.\s*requestPermission\s*\(/,
+  },
+  'pushManager.subscribe': {
+    kind: 'permission',
+    methods: [['PushManager.prototype.subscribe', 'PushManager.subscribe']],
+    does: () => 'asks for push messages',
+    written: /\bpushManager\s*\.\s*subscribe\s*\(/,
+  },
+  // Only asks how a permission stands: seen when called, not looked for in the code.
+  'permissions.query': {
+    kind: 'permission',
+    methods: [['Permissions.prototype.query', 'permissions.query']],
+    does: (descriptor) => `checks the ${descriptor?.name} permission`,
+  },
+  requestMIDIAccess: {
+    kind: 'permission',
+    methods: [['Navigator.prototype.requestMIDIAccess', 'requestMIDIAccess']],
+    does: () => 'asks for MIDI devices',
+    written: /\brequestMIDIAccess\s*\(/,
+  },
+  requestMediaKeySystemAccess: {
+    kind: 'permission',
+    methods: [['Navigator.prototype.requestMediaKeySystemAccess', 'requestMediaKeySystemAccess']],
+    does: (key) => (key ? `asks for protected media ${key}` : 'asks for protected media'),
+    written: /\brequestMediaKeySystemAccess\s*\(/,
+  },
+  clipboard: {
+    kind: 'permission',
+    methods: [
+      ['Clipboard.prototype.read', 'clipboard.read'],
+      ['Clipboard.prototype.readText', 'clipboard.readText'],
+    ],
+    does: () => 'asks for clipboard',
+    written: /\bclipboard\s*\.\s*(read|readText)\s*\(/,
+  },
+  'bluetooth.requestDevice': {
+    kind: 'permission',
+    methods: [['Bluetooth.prototype.requestDevice', 'bluetooth.requestDevice']],
+    does: () => 'asks for Bluetooth devices',
+    written: /\bbluetooth\s*\.\s*requestDevice\s*\(/,
+  },
+  'usb.requestDevice': {
+    kind: 'permission',
+    methods: [['USB.prototype.requestDevice', 'usb.requestDevice']],
+    does: () => 'asks for USB devices',
+    written: /\busb\s*\.\s*requestDevice\s*\(/,
+  },
+  'serial.requestPort': {
+    kind: 'permission',
+    methods: [['Serial.prototype.requestPort', 'serial.requestPort']],
+    does: () => 'asks for serial ports',
+    written: /\bserial\s*\.\s*requestPort\s*\(/,
+  },
+  'hid.requestDevice': {
+    kind: 'permission',
+    methods: [['HID.prototype.requestDevice', 'hid.requestDevice']],
+    does: () => 'asks for HID devices',
+    written: /\bhid\s*\.\s*requestDevice\s*\(/,
+  },
+  showOpenFilePicker: {
+    kind: 'file-input',
+    methods: [['showOpenFilePicker', 'showOpenFilePicker']],
+    does: () => 'opens a file picker',
+    written: /\bshowOpenFilePicker\s*\(/,
+  },
+  'window.open': {
+    kind: 'new-window',
+    methods: [],
+    does: () => 'opens a window',
+    written: /\bwindow\s*\.\s*open\s*\(/,
+    writtenInHandlers: /(^|[^.\w$])open\s*\(/,
+  },
+};
+
 /** A call the page made to an API the app refuses, recorded by the init script. */
 interface Call {
-  api: 'permission' | 'file-input' | 'window.open';
-  detail: string;
+  api: string;
+  label: string;
+  /** The call's first argument, as far as it is plain data. */
+  argument?: unknown;
 }
 
 const RECORD = '__quellmarSiteCheck';
 
+/** What the init script wraps: each method by where the page finds it, and the API's key. */
+const WRAPPED = Object.entries(APIS).flatMap(([api, { methods }]) =>
+  methods.map(([path, label]) => ({ api, path, label })),
+);
+
 /**
- * Wraps the permission, file and window APIs so that each call is recorded, then passes it
- * on unchanged; window.open alone is answered as a popup blocker does, with nothing opened.
- * It runs in the page: no async code or array destructuring, which the test build would
- * turn into helpers the page does not have.
+ * Wraps the methods so that each call is recorded, then passes it on unchanged; window.open
+ * alone is answered as a popup blocker does, with nothing opened. It runs in the page: no
+ * async code or array destructuring, which the test build would turn into helpers the page
+ * does not have.
  */
-function instrument(record: string) {
+function instrument({ record, wrapped }: { record: string; wrapped: typeof WRAPPED }) {
   const report = (call: Call) => {
     const binding = (window as unknown as Record<string, (call: Call) => Promise<void>>)[record];
     if (binding) binding(call).catch(() => {});
   };
-  const wrap = (
-    owner: object | undefined,
-    name: string,
-    api: Call['api'],
-    describe: (...args: any[]) => string,
-  ) => {
-    const target = owner as Record<string, unknown> | undefined;
-    const original = target?.[name];
-    if (!target || typeof original !== 'function') return;
-    target[name] = function (this: unknown, ...args: unknown[]) {
-      report({ api, detail: describe(...args) });
+  const plain = (value: unknown) => {
+    try {
+      return JSON.parse(JSON.stringify(value)) as unknown;
+    } catch {
+      return undefined;
+    }
+  };
+  wrapped.forEach(({ api, path, label }) => {
+    const names = path.split('.');
+    const name = names.pop()!;
+    const owner = names.reduce<Record<string, unknown> | undefined>(
+      (at, part) => at?.[part] as Record<string, unknown> | undefined,
+      window as unknown as Record<string, unknown>,
+    );
+    const original = owner?.[name];
+    if (!owner || typeof original !== 'function') return;
+    owner[name] = function (this: unknown, ...args: unknown[]) {
+      report({ api, label, argument: plain(args[0]) });
       return original.apply(this, args);
     };
-  };
-  const media = (constraints?: { audio?: unknown; video?: unknown }) =>
-    [constraints?.video && 'camera', constraints?.audio && 'microphone']
-      .filter(Boolean)
-      .join(' and ') || 'camera or microphone';
-  const scope = window as unknown as Record<string, { prototype: object } | undefined>;
-  wrap(
-    scope.MediaDevices?.prototype,
-    'getUserMedia',
-    'permission',
-    (c) => `asks for ${media(c)} (getUserMedia)`,
-  );
-  wrap(
-    scope.MediaDevices?.prototype,
-    'getDisplayMedia',
-    'permission',
-    () => 'asks for screen capture (getDisplayMedia)',
-  );
-  wrap(
-    navigator,
-    'webkitGetUserMedia',
-    'permission',
-    (c) => `asks for ${media(c)} (webkitGetUserMedia)`,
-  );
-  wrap(
-    scope.Geolocation?.prototype,
-    'getCurrentPosition',
-    'permission',
-    () => 'asks for location (geolocation.getCurrentPosition)',
-  );
-  wrap(
-    scope.Geolocation?.prototype,
-    'watchPosition',
-    'permission',
-    () => 'asks for location (geolocation.watchPosition)',
-  );
-  wrap(
-    scope.Notification,
-    'requestPermission',
-    'permission',
-    () => 'asks for notifications (Notification.requestPermission)',
-  );
-  wrap(
-    scope.PushManager?.prototype,
-    'subscribe',
-    'permission',
-    () => 'asks for push messages (PushManager.subscribe)',
-  );
-  wrap(
-    scope.Permissions?.prototype,
-    'query',
-    'permission',
-    (d) => `checks the ${d?.name} permission (permissions.query)`,
-  );
-  wrap(
-    scope.Navigator?.prototype,
-    'requestMIDIAccess',
-    'permission',
-    () => 'asks for MIDI devices (requestMIDIAccess)',
-  );
-  wrap(
-    scope.Navigator?.prototype,
-    'requestMediaKeySystemAccess',
-    'permission',
-    (key) => `asks for protected media ${key} (requestMediaKeySystemAccess)`,
-  );
-  wrap(
-    scope.Clipboard?.prototype,
-    'read',
-    'permission',
-    () => 'asks for clipboard (clipboard.read)',
-  );
-  wrap(
-    scope.Clipboard?.prototype,
-    'readText',
-    'permission',
-    () => 'asks for clipboard (clipboard.readText)',
-  );
-  wrap(
-    scope.Bluetooth?.prototype,
-    'requestDevice',
-    'permission',
-    () => 'asks for Bluetooth devices (bluetooth.requestDevice)',
-  );
-  wrap(
-    scope.USB?.prototype,
-    'requestDevice',
-    'permission',
-    () => 'asks for USB devices (usb.requestDevice)',
-  );
-  wrap(
-    scope.Serial?.prototype,
-    'requestPort',
-    'permission',
-    () => 'asks for serial ports (serial.requestPort)',
-  );
-  wrap(
-    scope.HID?.prototype,
-    'requestDevice',
-    'permission',
-    () => 'asks for HID devices (hid.requestDevice)',
-  );
-  wrap(window, 'showOpenFilePicker', 'file-input', () => 'showOpenFilePicker');
+  });
   window.open = function (url?: string | URL) {
     let address = url === undefined ? '' : String(url);
     try {
@@ -319,9 +356,15 @@ function instrument(record: string) {
     } catch {
       // reported as written
     }
-    report({ api: 'window.open', detail: address });
+    report({ api: 'window.open', label: 'window.open', argument: address });
     return null;
   };
+}
+
+/** The finding of a call the page made while it loaded. */
+function callDetail({ api, label, argument }: Call): string {
+  if (api === 'window.open') return `window.open(${String(argument)})`;
+  return `${APIS[api]!.does(argument)} (${label})`;
 }
 
 /** What a frame's document holds, read without touching it. */
@@ -407,59 +450,15 @@ function readContents(): Contents {
 }
 
 // Calls the page's own code makes on some action (a tap, a timer): found in its text, since the
-// check never acts. In a handler attribute a bare open() is window.open.
-const ON_ACTION: { kind: Kind; what: string; in: 'scripts' | 'handlers'; pattern: RegExp }[] = [
-  {
-    kind: 'permission',
-    what: 'getUserMedia (camera or microphone)',
-    in: 'scripts',
-    pattern: /\bgetUserMedia\s*\(/,
-  },
-  {
-    kind: 'permission',
-    what: 'getDisplayMedia (screen capture)',
-    in: 'scripts',
-    pattern: /\bgetDisplayMedia\s*\(/,
-  },
-  {
-    kind: 'permission',
-    what: 'geolocation (location)',
-    in: 'scripts',
-    pattern: /\bgeolocation\s*\.\s*(getCurrentPosition|watchPosition)\s*\(/,
-  },
-  {
-    kind: 'permission',
-    what: 'Notification.requestPermission (notifications)',
-    in: 'scripts',
-    pattern: /\bNotification\s*\.\s*requestPermission\s*\(/,
-  },
-  {
-    kind: 'permission',
-    what: 'pushManager.subscribe (push messages)',
-    in: 'scripts',
-    pattern: /\bpushManager\s*\.\s*subscribe\s*\(/,
-  },
-  {
-    kind: 'file-input',
-    what: 'showOpenFilePicker (a file picker)',
-    in: 'scripts',
-    pattern: /\bshowOpenFilePicker\s*\(/,
-  },
-  { kind: 'new-window', what: 'window.open', in: 'scripts', pattern: /\bwindow\s*\.\s*open\s*\(/ },
-  { kind: 'new-window', what: 'window.open', in: 'handlers', pattern: /(^|[^.\w$])open\s*\(/ },
-];
-
+// check never acts; an API already seen called while the page loaded is not looked for again.
 function checkActions(contents: Contents, where: string, found: PageFindings): void {
-  for (const action of ON_ACTION) {
-    const text =
-      action.in === 'scripts' ? `${contents.scripts}\n${contents.handlers}` : contents.handlers;
-    // Already seen called while the page loaded: that finding says more.
-    const api = action.what.split(' ')[0]!.toLowerCase();
-    const called = found.list.some(
-      ({ kind, detail }) => kind === action.kind && detail.toLowerCase().includes(api),
-    );
-    if (!called && action.pattern.test(text)) {
-      found.add(action.kind, `the page's script calls ${action.what} on some action${where}`);
+  for (const [api, { kind, does, written, writtenInHandlers }] of Object.entries(APIS)) {
+    if (found.called.has(api)) continue;
+    if (
+      written?.test(`${contents.scripts}\n${contents.handlers}`) ||
+      writtenInHandlers?.test(contents.handlers)
+    ) {
+      found.add(kind, `the page's script ${does()} on some action (${api})${where}`);
     }
   }
 }
@@ -472,6 +471,8 @@ const opensWindow = (target: string, frameNames: string[]) =>
 /** The findings of one page, each once. */
 class PageFindings {
   readonly list: Finding[] = [];
+  /** The keys in APIS of what the page called. */
+  readonly called = new Set<string>();
   readonly #seen = new Set<string>();
   readonly #page: string;
 
@@ -514,13 +515,13 @@ export async function checkSite(
   const visiting = new Map<Page, PageFindings>();
   await context.exposeBinding(RECORD, ({ page, frame }, call: Call) => {
     const found = visiting.get(page);
-    if (standing(site, page, frame) === 'not met') return;
-    const where = frameNote(page, frame);
-    if (call.api === 'permission') found?.add('permission', `${call.detail}${where}`);
-    else if (call.api === 'file-input') found?.add('file-input', `calls ${call.detail}${where}`);
-    else found?.add('new-window', `window.open(${call.detail})${where}`);
+    if (!found || !Object.hasOwn(APIS, call.api) || standing(site, page, frame) === 'not met') {
+      return;
+    }
+    found.called.add(call.api);
+    found.add(APIS[call.api]!.kind, `${callDetail(call)}${frameNote(page, frame)}`);
   });
-  await context.addInitScript(instrument, RECORD);
+  await context.addInitScript(instrument, { record: RECORD, wrapped: WRAPPED });
 
   // Each address once, with the page that first linked to it.
   const queue: { url: string; from?: string }[] = [];

@@ -140,10 +140,15 @@ const PAGES: [path: string, answer: Answer, expected: [Finding['kind'], string][
     '/permission-on-tap.html',
     {
       body: page(
-        '<button onclick="navigator.geolocation.getCurrentPosition(show)">near me</button>',
+        '<button onclick="navigator.geolocation.getCurrentPosition(show)">near me</button>' +
+          ' <button id="paste">paste</button>' +
+          ' <script>paste.onclick = () => navigator.clipboard.readText().then(fill)</script>',
       ),
     },
-    [['permission', "the page's script calls geolocation (location) on some action"]],
+    [
+      ['permission', "the page's script asks for location on some action (geolocation)"],
+      ['permission', "the page's script asks for clipboard on some action (clipboard)"],
+    ],
   ],
   [
     '/other-app-link.html',
@@ -176,7 +181,7 @@ const PAGES: [path: string, answer: Answer, expected: [Finding['kind'], string][
   [
     '/new-window-on-tap.html',
     { body: page('<button onclick="setTimeout(() => open(\'/clean.html\'), 10)">pop</button>') },
-    [['new-window', "the page's script calls window.open on some action"]],
+    [['new-window', "the page's script opens a window on some action (window.open)"]],
   ],
   [
     '/embedded-sign-in.html',
