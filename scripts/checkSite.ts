@@ -99,7 +99,12 @@ function startAddress(): string {
     { cwd: ROOT, encoding: 'utf8', env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' } },
   );
   if (result.status !== 0) fail(`the app config cannot be read:\n${result.stderr.trim()}`);
-  const address: string = JSON.parse(result.stdout).extra.startAddress;
+  let address: string;
+  try {
+    address = JSON.parse(result.stdout).extra.startAddress;
+  } catch (error) {
+    fail(`the app config cannot be read: ${(error as Error).message}`);
+  }
   if (address === PLACEHOLDER_START_ADDRESS) {
     fail(
       `the start address is still the placeholder ${address}: give an address, or set START_ADDRESS in app.config.ts, or ${START_ADDRESS_SETTING} in the environment or in one of ${DEVELOPMENT_ENV_FILES} (not .env.production, which only release builds read: give its address here)`,
@@ -184,7 +189,9 @@ if (!executable) fail(missingChromium());
 /** Checks the site and prints its report; the exit code the report asks for. */
 async function check(executable: string): Promise<number> {
   const started = Date.now();
-  const browser = await launchChromium(executable, 'online');
+  const browser = await launchChromium(executable, 'online').catch((error: Error) => {
+    throw new Error(`Chromium at ${executable} does not start: ${error.message}`);
+  });
   try {
     const report = await checkSite(browser, address, limits, (line) =>
       process.stderr.write(`${printable(line)}\n`),

@@ -647,7 +647,7 @@ describe('the command refuses', () => {
     [
       'a Chromium that does not start',
       PEM,
-      /^check-site: cannot check: browserType\.launch: .+\n$/,
+      /^check-site: cannot check: Chromium at .+ does not start: browserType\.launch: .+\n$/,
     ],
   ])(
     '%s',
