@@ -1,12 +1,13 @@
 // `npm run check-site -- [address]`: what of a site a visitor of the app would meet and the app
 // does not do, before the site ships in it. Without an address it checks the start address of
 // the build. Progress goes to stderr, the report to stdout.
+import { getEnvFiles } from '@expo/env';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { PLACEHOLDER_START_ADDRESS } from '../config/startAddress.ts';
-import { findChromium, launchChromium } from './chromium.ts';
+import { PLACEHOLDER_START_ADDRESS, START_ADDRESS_SETTING } from '../config/startAddress.ts';
+import { findChromium, launchChromium, missingChromium } from './chromium.ts';
 import { checkableAddress, checkSite, exitCode, type Kind, type Report } from './siteCheck.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -71,6 +72,12 @@ const KINDS: Record<Kind, { app: string; change: string }> = {
   },
 };
 const ROWS_PER_KIND = 8;
+// The files `expo config` reads, as it runs in development mode.
+const DEVELOPMENT_ENV_FILES = getEnvFiles({ mode: 'development', silent: true }).join(', ');
+
+/** Text the site wrote, made safe for a terminal: control characters escaped. */
+const printable = (text: string) =>
+  text.replace(/\p{Cc}/gu, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
 
 function fail(message: string): never {
   process.stderr.write(`check-site: ${message}\n`);
@@ -92,10 +99,15 @@ function startAddress(): string {
     { cwd: ROOT, encoding: 'utf8', env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' } },
   );
   if (result.status !== 0) fail(`the app config cannot be read:\n${result.stderr.trim()}`);
-  const address: string = JSON.parse(result.stdout).extra.startAddress;
+  let address: string;
+  try {
+    address = JSON.parse(result.stdout).extra.startAddress;
+  } catch (error) {
+    fail(`the app config cannot be read: ${(error as Error).message}`);
+  }
   if (address === PLACEHOLDER_START_ADDRESS) {
     fail(
-      `the start address is still the placeholder ${address}: give an address, or set START_ADDRESS in app.config.ts`,
+      `the start address is still the placeholder ${address}: give an address, or set START_ADDRESS in app.config.ts, or ${START_ADDRESS_SETTING} in the environment or in one of ${DEVELOPMENT_ENV_FILES} (not .env.production, which only release builds read: give its address here)`,
     );
   }
   return address;
@@ -138,7 +150,7 @@ function describe(report: Report, seconds: number): string {
       ? 'The site fails in the app until the cleartext, tls-error and embedded-sign-in findings, and a start page that fails to load, are fixed.'
       : 'Nothing found stops the site from working in the app.',
   );
-  return lines.join('\n');
+  return lines.map(printable).join('\n');
 }
 
 const { values, positionals } = (() => {
@@ -172,17 +184,30 @@ try {
   fail((error as Error).message);
 }
 const executable = findChromium();
-if (!executable) fail('no Chromium found: install chromium or set QUELLMAR_CHROMIUM');
+if (!executable) fail(missingChromium());
 
-const started = Date.now();
-const browser = await launchChromium(executable, 'online');
+/** Checks the site and prints its report; the exit code the report asks for. */
+async function check(executable: string): Promise<number> {
+  const started = Date.now();
+  const browser = await launchChromium(executable, 'online').catch((error: Error) => {
+    throw new Error(`Chromium at ${executable} does not start: ${error.message}`);
+  });
+  try {
+    const report = await checkSite(browser, address, limits, (line) =>
+      process.stderr.write(`${printable(line)}\n`),
+    );
+    const seconds = Math.round((Date.now() - started) / 1000);
+    console.log(values.json ? JSON.stringify(report, null, 2) : describe(report, seconds));
+    return exitCode(report);
+  } finally {
+    await browser.close();
+  }
+}
+
 try {
-  const report = await checkSite(browser, address, limits, (line) =>
-    process.stderr.write(`${line}\n`),
-  );
-  const seconds = Math.round((Date.now() - started) / 1000);
-  console.log(values.json ? JSON.stringify(report, null, 2) : describe(report, seconds));
-  process.exitCode = exitCode(report);
-} finally {
-  await browser.close();
+  process.exitCode = await check(executable);
+} catch (error) {
+  // Playwright's messages go on with a call log: the first line says what failed.
+  const message = error instanceof Error ? error.message : String(error);
+  fail(`cannot check: ${printable(message.trim().split('\n')[0]!)}`);
 }

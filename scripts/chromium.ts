@@ -1,12 +1,16 @@
 // The system's Chromium, driven by playwright-core, which never downloads a browser of its own.
 import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 
 import { chromium, type Browser } from 'playwright-core';
 
-/** Chromium from `QUELLMAR_CHROMIUM`, else the first of the usual names on PATH. */
+/**
+ * Chromium from `QUELLMAR_CHROMIUM`, else the first of the usual names on PATH. A setting that
+ * names no file is no Chromium: falling back to PATH would hide the mistake.
+ */
 export function findChromium(): string | undefined {
   const setting = process.env.QUELLMAR_CHROMIUM;
-  if (setting) return setting;
+  if (setting) return existsSync(setting) ? setting : undefined;
   for (const name of ['chromium', 'chromium-browser']) {
     try {
       return execFileSync('which', [name], { encoding: 'utf8' }).trim();
@@ -15,6 +19,14 @@ export function findChromium(): string | undefined {
     }
   }
   return undefined;
+}
+
+/** What to say when findChromium finds none. */
+export function missingChromium(): string {
+  const setting = process.env.QUELLMAR_CHROMIUM;
+  return setting
+    ? `no Chromium at QUELLMAR_CHROMIUM=${JSON.stringify(setting)}: no such file`
+    : 'no Chromium found: apt-get install chromium, or set QUELLMAR_CHROMIUM to one';
 }
 
 // Playwright adds a new empty profile itself. The back-forward cache is off as in Android's

@@ -1,6 +1,7 @@
 // What of a site a visitor of the app would meet and the app does not do, found by loading the
 // site in Chromium as a phone would show it. It only loads pages (GET) and reads them: no
 // clicks, no form submissions, nothing followed off the site's host.
+import { destinationOf } from '../src/webview/destination.ts';
 import type {
   Browser,
   BrowserContext,
@@ -105,9 +106,7 @@ function signInPolicy(url: URL): string | undefined {
   return SIGN_IN_PROVIDERS.find(({ matches }) => matches(url))?.policy;
 }
 
-// Schemes that the app hands to the phone's own apps (src/webview/navigationPolicy.ts, which
-// the check cannot import: it needs React Native), and schemes that are no address at all.
-const PHONE_APP_SCHEMES = ['mailto:', 'tel:', 'sms:'];
+// Schemes that are no address to go to at all.
 const NOT_ADDRESSES = ['javascript:', 'about:'];
 
 // What Chromium shows as a document; anything else on a link is a download in the app.
@@ -126,16 +125,22 @@ class Site {
   }
 
   /**
-   * Where the start page first commits is the site: its address may redirect to where the site
-   * lives (https://shop.example/ to https://www.shop.example/).
+   * Where the start page first commits is the site when it is the same host give or take a
+   * leading www., over https: the address may redirect to where the site lives
+   * (https://shop.example/ to https://www.shop.example/). Any other host is not the site.
    */
   land(url: string): void {
     if (this.#landed) return;
     this.#landed = true;
-    try {
-      this.origin = new URL(checkableAddress(url)).origin;
-    } catch {
-      // an error page, or cleartext: the site stays where it was asked for
+    const landing = parse(url);
+    const start = new URL(this.start);
+    const bare = (host: string) => host.replace(/^www\./, '');
+    if (
+      landing?.protocol === 'https:' &&
+      bare(landing.hostname) === bare(start.hostname) &&
+      landing.port === start.port
+    ) {
+      this.origin = landing.origin;
     }
   }
 
@@ -172,141 +177,178 @@ const PAGE_TIMEOUT_MS = 20_000;
 // Scripts that ask for a permission or open a window as the page starts have run by then.
 const SETTLE_MS = 2_000;
 
+/**
+ * An API the app refuses: the methods the init script wraps (where the page finds each, and its
+ * name in a finding), what a call does, and how the page's own code writes a call to it.
+ */
+interface Api {
+  kind: 'permission' | 'file-input' | 'new-window';
+  methods: [path: string, label: string][];
+  /** What a call does, from its first argument when the page made it. */
+  does: (argument?: any) => string;
+  /** A call in the page's inline scripts or handler attributes; absent: not looked for. */
+  written?: RegExp;
+  /** A call only a handler attribute makes so (there a bare open() is window.open). */
+  writtenInHandlers?: RegExp;
+}
+
+const media = (constraints?: { audio?: unknown; video?: unknown }) =>
+  [constraints?.video && 'camera', constraints?.audio && 'microphone']
+    .filter(Boolean)
+    .join(' and ') || 'camera or microphone';
+
+// Keyed by the name a finding on some action gives. window.open is not passed on: the init
+// script answers it as a pop-up blocker does, with nothing opened.
+const APIS: Record<string, Api> = {
+  getUserMedia: {
+    kind: 'permission',
+    methods: [
+      ['MediaDevices.prototype.getUserMedia', 'getUserMedia'],
+      ['navigator.webkitGetUserMedia', 'webkitGetUserMedia'],
+    ],
+    does: (constraints) => `asks for ${media(constraints)}`,
+    written: /\b(getUserMedia|webkitGetUserMedia)\s*\(/,
+  },
+  getDisplayMedia: {
+    kind: 'permission',
+    methods: [['MediaDevices.prototype.getDisplayMedia', 'getDisplayMedia']],
+    does: () => 'asks for screen capture',
+    written: /\bgetDisplayMedia\s*\(/,
+  },
+  geolocation: {
+    kind: 'permission',
+    methods: [
+      ['Geolocation.prototype.getCurrentPosition', 'geolocation.getCurrentPosition'],
+      ['Geolocation.prototype.watchPosition', 'geolocation.watchPosition'],
+    ],
+    does: () => 'asks for location',
+    written: /\bgeolocation\s*\.\s*(getCurrentPosition|watchPosition)\s*\(/,
+  },
+  'Notification.requestPermission': {
+    kind: 'permission',
+    methods: [['Notification.requestPermission', 'Notification.requestPermission']],
+    does: () => 'asks for notifications',
+    written: /\bNotification\s*\.\s*requestPermission\s*\(/,
+  },
+  'pushManager.subscribe': {
+    kind: 'permission',
+    methods: [['PushManager.prototype.subscribe', 'PushManager.subscribe']],
+    does: () => 'asks for push messages',
+    written: /\bpushManager\s*\.\s*subscribe\s*\(/,
+  },
+  // Only asks how a permission stands: seen when called, not looked for in the code.
+  'permissions.query': {
+    kind: 'permission',
+    methods: [['Permissions.prototype.query', 'permissions.query']],
+    does: (descriptor) => `checks the ${descriptor?.name} permission`,
+  },
+  requestMIDIAccess: {
+    kind: 'permission',
+    methods: [['Navigator.prototype.requestMIDIAccess', 'requestMIDIAccess']],
+    does: () => 'asks for MIDI devices',
+    written: /\brequestMIDIAccess\s*\(/,
+  },
+  requestMediaKeySystemAccess: {
+    kind: 'permission',
+    methods: [['Navigator.prototype.requestMediaKeySystemAccess', 'requestMediaKeySystemAccess']],
+    does: (key) => (key ? `asks for protected media ${key}` : 'asks for protected media'),
+    written: /\brequestMediaKeySystemAccess\s*\(/,
+  },
+  clipboard: {
+    kind: 'permission',
+    methods: [
+      ['Clipboard.prototype.read', 'clipboard.read'],
+      ['Clipboard.prototype.readText', 'clipboard.readText'],
+    ],
+    does: () => 'asks for clipboard',
+    written: /\bclipboard\s*\.\s*(read|readText)\s*\(/,
+  },
+  'bluetooth.requestDevice': {
+    kind: 'permission',
+    methods: [['Bluetooth.prototype.requestDevice', 'bluetooth.requestDevice']],
+    does: () => 'asks for Bluetooth devices',
+    written: /\bbluetooth\s*\.\s*requestDevice\s*\(/,
+  },
+  'usb.requestDevice': {
+    kind: 'permission',
+    methods: [['USB.prototype.requestDevice', 'usb.requestDevice']],
+    does: () => 'asks for USB devices',
+    written: /\busb\s*\.\s*requestDevice\s*\(/,
+  },
+  'serial.requestPort': {
+    kind: 'permission',
+    methods: [['Serial.prototype.requestPort', 'serial.requestPort']],
+    does: () => 'asks for serial ports',
+    written: /\bserial\s*\.\s*requestPort\s*\(/,
+  },
+  'hid.requestDevice': {
+    kind: 'permission',
+    methods: [['HID.prototype.requestDevice', 'hid.requestDevice']],
+    does: () => 'asks for HID devices',
+    written: /\bhid\s*\.\s*requestDevice\s*\(/,
+  },
+  showOpenFilePicker: {
+    kind: 'file-input',
+    methods: [['showOpenFilePicker', 'showOpenFilePicker']],
+    does: () => 'opens a file picker',
+    written: /\bshowOpenFilePicker\s*\(/,
+  },
+  'window.open': {
+    kind: 'new-window',
+    methods: [],
+    does: () => 'opens a window',
+    written: /\bwindow\s*\.\s*open\s*\(/,
+    writtenInHandlers: /(^|[^.\w$])open\s*\(/,
+  },
+};
+
 /** A call the page made to an API the app refuses, recorded by the init script. */
 interface Call {
-  api: 'permission' | 'file-input' | 'window.open';
-  detail: string;
+  api: string;
+  label: string;
+  /** The call's first argument, as far as it is plain data. */
+  argument?: unknown;
 }
 
 const RECORD = '__quellmarSiteCheck';
 
+/** What the init script wraps: each method by where the page finds it, and the API's key. */
+const WRAPPED = Object.entries(APIS).flatMap(([api, { methods }]) =>
+  methods.map(([path, label]) => ({ api, path, label })),
+);
+
 /**
- * Wraps the permission, file and window APIs so that each call is recorded, then passes it
- * on unchanged; window.open alone is answered as a popup blocker does, with nothing opened.
- * It runs in the page: no async code or array destructuring, which the test build would
- * turn into helpers the page does not have.
+ * Wraps the methods so that each call is recorded, then passes it on unchanged; window.open
+ * alone is answered as a popup blocker does, with nothing opened. It runs in the page: no
+ * async code or array destructuring, which the test build would turn into helpers the page
+ * does not have.
  */
-function instrument(record: string) {
+function instrument({ record, wrapped }: { record: string; wrapped: typeof WRAPPED }) {
   const report = (call: Call) => {
     const binding = (window as unknown as Record<string, (call: Call) => Promise<void>>)[record];
     if (binding) binding(call).catch(() => {});
   };
-  const wrap = (
-    owner: object | undefined,
-    name: string,
-    api: Call['api'],
-    describe: (...args: any[]) => string,
-  ) => {
-    const target = owner as Record<string, unknown> | undefined;
-    const original = target?.[name];
-    if (!target || typeof original !== 'function') return;
-    target[name] = function (this: unknown, ...args: unknown[]) {
-      report({ api, detail: describe(...args) });
+  const plain = (value: unknown) => {
+    try {
+      return JSON.parse(JSON.stringify(value)) as unknown;
+    } catch {
+      return undefined;
+    }
+  };
+  wrapped.forEach(({ api, path, label }) => {
+    const names = path.split('.');
+    const name = names.pop()!;
+    const owner = names.reduce<Record<string, unknown> | undefined>(
+      (at, part) => at?.[part] as Record<string, unknown> | undefined,
+      window as unknown as Record<string, unknown>,
+    );
+    const original = owner?.[name];
+    if (!owner || typeof original !== 'function') return;
+    owner[name] = function (this: unknown, ...args: unknown[]) {
+      report({ api, label, argument: plain(args[0]) });
       return original.apply(this, args);
     };
-  };
-  const media = (constraints?: { audio?: unknown; video?: unknown }) =>
-    [constraints?.video && 'camera', constraints?.audio && 'microphone']
-      .filter(Boolean)
-      .join(' and ') || 'camera or microphone';
-  const scope = window as unknown as Record<string, { prototype: object } | undefined>;
-  wrap(
-    scope.MediaDevices?.prototype,
-    'getUserMedia',
-    'permission',
-    (c) => `asks for ${media(c)} (getUserMedia)`,
-  );
-  wrap(
-    scope.MediaDevices?.prototype,
-    'getDisplayMedia',
-    'permission',
-    () => 'asks for screen capture (getDisplayMedia)',
-  );
-  wrap(
-    navigator,
-    'webkitGetUserMedia',
-    'permission',
-    (c) => `asks for ${media(c)} (webkitGetUserMedia)`,
-  );
-  wrap(
-    scope.Geolocation?.prototype,
-    'getCurrentPosition',
-    'permission',
-    () => 'asks for location (geolocation.getCurrentPosition)',
-  );
-  wrap(
-    scope.Geolocation?.prototype,
-    'watchPosition',
-    'permission',
-    () => 'asks for location (geolocation.watchPosition)',
-  );
-  wrap(
-    scope.Notification,
-    'requestPermission',
-    'permission',
-    () => 'asks for notifications (Notification.requestPermission)',
-  );
-  wrap(
-    scope.PushManager?.prototype,
-    'subscribe',
-    'permission',
-    () => 'asks for push messages (PushManager.subscribe)',
-  );
-  wrap(
-    scope.Permissions?.prototype,
-    'query',
-    'permission',
-    (d) => `checks the ${d?.name} permission (permissions.query)`,
-  );
-  wrap(
-    scope.Navigator?.prototype,
-    'requestMIDIAccess',
-    'permission',
-    () => 'asks for MIDI devices (requestMIDIAccess)',
-  );
-  wrap(
-    scope.Navigator?.prototype,
-    'requestMediaKeySystemAccess',
-    'permission',
-    (key) => `asks for protected media ${key} (requestMediaKeySystemAccess)`,
-  );
-  wrap(
-    scope.Clipboard?.prototype,
-    'read',
-    'permission',
-    () => 'asks for clipboard (clipboard.read)',
-  );
-  wrap(
-    scope.Clipboard?.prototype,
-    'readText',
-    'permission',
-    () => 'asks for clipboard (clipboard.readText)',
-  );
-  wrap(
-    scope.Bluetooth?.prototype,
-    'requestDevice',
-    'permission',
-    () => 'asks for Bluetooth devices (bluetooth.requestDevice)',
-  );
-  wrap(
-    scope.USB?.prototype,
-    'requestDevice',
-    'permission',
-    () => 'asks for USB devices (usb.requestDevice)',
-  );
-  wrap(
-    scope.Serial?.prototype,
-    'requestPort',
-    'permission',
-    () => 'asks for serial ports (serial.requestPort)',
-  );
-  wrap(
-    scope.HID?.prototype,
-    'requestDevice',
-    'permission',
-    () => 'asks for HID devices (hid.requestDevice)',
-  );
-  wrap(window, 'showOpenFilePicker', 'file-input', () => 'showOpenFilePicker');
+  });
   window.open = function (url?: string | URL) {
     let address = url === undefined ? '' : String(url);
     try {
@@ -314,9 +356,15 @@ function instrument(record: string) {
     } catch {
       // reported as written
     }
-    report({ api: 'window.open', detail: address });
+    report({ api: 'window.open', label: 'window.open', argument: address });
     return null;
   };
+}
+
+/** The finding of a call the page made while it loaded. */
+function callDetail({ api, label, argument }: Call): string {
+  if (api === 'window.open') return `window.open(${String(argument)})`;
+  return `${APIS[api]!.does(argument)} (${label})`;
 }
 
 /** What a frame's document holds, read without touching it. */
@@ -344,6 +392,24 @@ function readContents(): Contents {
     }
   };
   const attribute = (name: string) => (element: Element) => resolve(element.getAttribute(name)!);
+  // Each candidate's address runs to the first space; a comma right after it ends the candidate,
+  // else its descriptors run to the next comma.
+  const candidates = (srcset: string) => {
+    const urls: string[] = [];
+    let rest = srcset.replace(/^[\s,]+/, '');
+    while (rest) {
+      const url = /^\S+/.exec(rest)![0];
+      rest = rest.slice(url.length);
+      urls.push(resolve(url.replace(/,+$/, '')));
+      if (!url.endsWith(',')) rest = rest.replace(/^[^,]*/, '');
+      rest = rest.replace(/^[\s,]+/, '');
+    }
+    return urls;
+  };
+  const cssUrls = (css: string) =>
+    Array.from(css.matchAll(/url\(\s*(?:"([^"]*)"|'([^']*)'|([^)\s]*))\s*\)/gi), (match) =>
+      resolve(match[1] ?? match[2] ?? match[3] ?? ''),
+    );
   return {
     contentType: document.contentType,
     viewport: document.querySelector('meta[name="viewport" i]')?.getAttribute('content') ?? null,
@@ -364,6 +430,11 @@ function readContents(): Contents {
       ...all(
         'link[href]:is([rel~=stylesheet i], [rel~=icon i], [rel~=preload i], [rel~=modulepreload i], [rel~=manifest i])',
       ).map(attribute('href')),
+      ...all('img[srcset], picture > source[srcset]').flatMap((element) =>
+        candidates(element.getAttribute('srcset')!),
+      ),
+      ...all('[style]').flatMap((element) => cssUrls(element.getAttribute('style')!)),
+      ...all('style').flatMap((element) => cssUrls(element.textContent ?? '')),
     ],
     fileInputs: all('input[type=file i]').length,
     frameNames: all('iframe[name], frame[name]').map((element) => element.getAttribute('name')!),
@@ -379,59 +450,15 @@ function readContents(): Contents {
 }
 
 // Calls the page's own code makes on some action (a tap, a timer): found in its text, since the
-// check never acts. In a handler attribute a bare open() is window.open.
-const ON_ACTION: { kind: Kind; what: string; in: 'scripts' | 'handlers'; pattern: RegExp }[] = [
-  {
-    kind: 'permission',
-    what: 'getUserMedia (camera or microphone)',
-    in: 'scripts',
-    pattern: /\bgetUserMedia\s*\(/,
-  },
-  {
-    kind: 'permission',
-    what: 'getDisplayMedia (screen capture)',
-    in: 'scripts',
-    pattern: /\bgetDisplayMedia\s*\(/,
-  },
-  {
-    kind: 'permission',
-    what: 'geolocation (location)',
-    in: 'scripts',
-    pattern: /\bgeolocation\s*\.\s*(getCurrentPosition|watchPosition)\s*\(/,
-  },
-  {
-    kind: 'permission',
-    what: 'Notification.requestPermission (notifications)',
-    in: 'scripts',
-    pattern: /\bNotification\s*\.\s*requestPermission\s*\(/,
-  },
-  {
-    kind: 'permission',
-    what: 'pushManager.subscribe (push messages)',
-    in: 'scripts',
-    pattern: /\bpushManager\s*\.\s*subscribe\s*\(/,
-  },
-  {
-    kind: 'file-input',
-    what: 'showOpenFilePicker (a file picker)',
-    in: 'scripts',
-    pattern: /\bshowOpenFilePicker\s*\(/,
-  },
-  { kind: 'new-window', what: 'window.open', in: 'scripts', pattern: /\bwindow\s*\.\s*open\s*\(/ },
-  { kind: 'new-window', what: 'window.open', in: 'handlers', pattern: /(^|[^.\w$])open\s*\(/ },
-];
-
+// check never acts; an API already seen called while the page loaded is not looked for again.
 function checkActions(contents: Contents, where: string, found: PageFindings): void {
-  for (const action of ON_ACTION) {
-    const text =
-      action.in === 'scripts' ? `${contents.scripts}\n${contents.handlers}` : contents.handlers;
-    // Already seen called while the page loaded: that finding says more.
-    const api = action.what.split(' ')[0]!.toLowerCase();
-    const called = found.list.some(
-      ({ kind, detail }) => kind === action.kind && detail.toLowerCase().includes(api),
-    );
-    if (!called && action.pattern.test(text)) {
-      found.add(action.kind, `the page's script calls ${action.what} on some action${where}`);
+  for (const [api, { kind, does, written, writtenInHandlers }] of Object.entries(APIS)) {
+    if (found.called.has(api)) continue;
+    if (
+      written?.test(`${contents.scripts}\n${contents.handlers}`) ||
+      writtenInHandlers?.test(contents.handlers)
+    ) {
+      found.add(kind, `the page's script ${does()} on some action (${api})${where}`);
     }
   }
 }
@@ -444,6 +471,8 @@ const opensWindow = (target: string, frameNames: string[]) =>
 /** The findings of one page, each once. */
 class PageFindings {
   readonly list: Finding[] = [];
+  /** The keys in APIS of what the page called. */
+  readonly called = new Set<string>();
   readonly #seen = new Set<string>();
   readonly #page: string;
 
@@ -486,12 +515,13 @@ export async function checkSite(
   const visiting = new Map<Page, PageFindings>();
   await context.exposeBinding(RECORD, ({ page, frame }, call: Call) => {
     const found = visiting.get(page);
-    const where = frameNote(page, frame);
-    if (call.api === 'permission') found?.add('permission', `${call.detail}${where}`);
-    else if (call.api === 'file-input') found?.add('file-input', `calls ${call.detail}${where}`);
-    else found?.add('new-window', `window.open(${call.detail})${where}`);
+    if (!found || !Object.hasOwn(APIS, call.api) || standing(site, page, frame) === 'not met') {
+      return;
+    }
+    found.called.add(call.api);
+    found.add(APIS[call.api]!.kind, `${callDetail(call)}${frameNote(page, frame)}`);
   });
-  await context.addInitScript(instrument, RECORD);
+  await context.addInitScript(instrument, { record: RECORD, wrapped: WRAPPED });
 
   // Each address once, with the page that first linked to it.
   const queue: { url: string; from?: string }[] = [];
@@ -511,16 +541,16 @@ export async function checkSite(
         progress(`stopped at the time limit: ${queue.length + 1} addresses not checked`);
         break;
       }
-      // The links of checked pages are all probed: a download is a finding on the linking page.
+      if (checked === limits.maxPages) {
+        left += 1;
+        continue;
+      }
+      // A link is asked for before it is loaded: a download is a finding on the linking page.
       const download = from && (await probe(context, url, remaining));
       if (download) {
         pages.delete(url);
         findings.push({ kind: 'download', page: from, detail: `link to ${download}` });
         progress(`  download: ${url}`);
-        continue;
-      }
-      if (checked === limits.maxPages) {
-        left += 1;
         continue;
       }
       checked += 1;
@@ -556,6 +586,34 @@ function summary(findings: Finding[]): string {
 const frameNote = (page: Page, frame: Frame) =>
   frame === page.mainFrame() ? '' : ` (in the frame ${frame.url()})`;
 
+/**
+ * How a frame of a page counts: `own` when it is the site's (its markup is judged), `foreign`
+ * when it is another site's (an ad, a widget: only what it loads and calls is judged, since
+ * the web view refuses that whatever frame asks), `not met` when the app never shows it (a
+ * cleartext frame, which the web view blocks, and everything on a page off the site).
+ */
+type Standing = 'own' | 'foreign' | 'not met';
+
+function standing(site: Site, page: Page, frame: Frame): Standing {
+  if (!site.isOwn(new URL(page.url()))) return 'not met';
+  let own: boolean | undefined;
+  for (let at: Frame | null = frame; at; at = at.parentFrame()) {
+    // about:blank and about:srcdoc frames are their parent's.
+    const url = at.url().startsWith('about:') ? undefined : parse(at.url());
+    if (!url) continue;
+    if (site.isCleartext(url)) return 'not met';
+    own ??= site.isOwn(url);
+  }
+  return own === false ? 'foreign' : 'own';
+}
+
+/** The frame that asks for what a request loads: a frame's own document is its parent's. */
+function askingFrame(page: Page, request: Request): Frame {
+  if (request.serviceWorker()) return page.mainFrame();
+  const frame = request.frame();
+  return (request.isNavigationRequest() && frame.parentFrame()) || frame;
+}
+
 /** A download detail when the site answers `url` with something that is not a page. */
 async function probe(
   context: BrowserContext,
@@ -565,8 +623,11 @@ async function probe(
   const ask = { timeout, failOnStatusCode: false };
   try {
     let response = await context.request.head(url, ask);
-    // Some servers answer HEAD with "not allowed"; a GET is what the app would send anyway.
-    if ([405, 501].includes(response.status())) response = await context.request.get(url, ask);
+    // Some servers answer HEAD with "not allowed": a GET then, for one byte of what may be a
+    // large file, since the headers are all it needs.
+    if ([405, 501].includes(response.status())) {
+      response = await context.request.get(url, { ...ask, headers: { range: 'bytes=0-0' } });
+    }
     const headers = response.headers();
     const type = (headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
     if (/^\s*attachment/i.test(headers['content-disposition'] ?? '')) {
@@ -588,7 +649,7 @@ async function visit(
   timeout: number,
 ): Promise<string[]> {
   page.on('request', (request) => checkRequest(page, site, request, found));
-  const badCertificates: { url: string; error: string }[] = [];
+  const badCertificates: { url: string; error: string; where: string }[] = [];
   if (result.url === site.start) {
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) site.land(frame.url());
@@ -597,13 +658,14 @@ async function visit(
   page.on('requestfailed', (request) => {
     const error = request.failure()?.errorText ?? '';
     // The page's own certificate fails its load, reported below.
-    if (isTlsError(error) && !isPageLoad(page, request)) {
-      badCertificates.push({ url: request.url(), error });
-    }
+    if (!isTlsError(error) || isPageLoad(page, request)) return;
+    const frame = askingFrame(page, request);
+    if (standing(site, page, frame) === 'not met') return;
+    badCertificates.push({ url: request.url(), error, where: frameNote(page, frame) });
   });
   page.on('response', (response) => {
     if (isPageLoad(page, response.request())) result.status = response.status();
-    checkAuth(page, response, found);
+    checkAuth(page, site, response, found);
   });
   page.on('download', (download) => {
     found.add('download', `${download.url()} starts a download`);
@@ -647,9 +709,15 @@ async function visit(
   await page.waitForLoadState('networkidle', { timeout: SETTLE_MS }).catch(() => {});
   const links: string[] = [];
   for (const frame of page.frames()) {
+    const frameStanding = standing(site, page, frame);
+    if (frameStanding === 'not met') continue;
     const contents = await frame.evaluate(readContents).catch(() => undefined);
     if (!contents) continue;
     const where = frameNote(page, frame);
+    for (const resource of contents.resources) {
+      checkResource(site, resource, frameStanding, where, found);
+    }
+    if (frameStanding === 'foreign') continue;
     if (frame === page.mainFrame()) checkViewport(contents, found);
     if (contents.fileInputs) {
       found.add(
@@ -659,24 +727,23 @@ async function visit(
     }
     checkActions(contents, where, found);
     for (const link of contents.links) {
-      const own = checkLink(site, link, contents.frameNames, result, found);
+      const own = checkLink(site, link, contents.frameNames, where, result, found);
       // A link in a frame loads in the frame, where that frame's page is checked.
       if (own && frame === page.mainFrame()) links.push(own);
     }
-    for (const form of contents.forms) checkForm(site, form, contents.frameNames, found);
-    for (const resource of contents.resources) checkResource(site, resource, found);
+    for (const form of contents.forms) checkForm(site, form, contents.frameNames, where, found);
   }
-  for (const { url, error } of badCertificates) {
+  for (const { url, error, where } of badCertificates) {
     // Chromium upgrades http images on https pages; their failure is the mixed content's.
-    const insecure = `loads ${url.replace(/^https:/, 'http:')}`;
+    const insecure = `loads ${url.replace(/^https:/, 'http:')}${where}`;
     if (!found.list.some(({ detail }) => detail === insecure))
-      found.add('tls-error', `${url}: ${error}`);
+      found.add('tls-error', `${url}: ${error}${where}`);
   }
   return links;
 }
 
 const isPageLoad = (page: Page, request: Request) =>
-  request.isNavigationRequest() && request.frame() === page.mainFrame();
+  !request.serviceWorker() && request.isNavigationRequest() && request.frame() === page.mainFrame();
 
 // Certificate errors: what the engine hands to onReceivedSslError, which the app cancels.
 const isTlsError = (error: string) => /ERR_CERT_/.test(error);
@@ -693,24 +760,32 @@ function checkViewport({ contentType, viewport }: Contents, found: PageFindings)
 function checkRequest(page: Page, site: Site, request: Request, found: PageFindings): void {
   const url = parse(request.url());
   if (!url) return;
-  const pageLoad = isPageLoad(page, request);
-  // Once redirected off the host, what that page loads is not the site's.
-  if (!pageLoad && !site.isOwn(new URL(page.url()))) return;
   const policy = signInPolicy(url);
-  if (policy) found.add('embedded-sign-in', `loads ${request.url()}: ${policy}`);
-  if (!site.isCleartext(url)) return;
-  if (pageLoad) {
+  if (isPageLoad(page, request)) {
+    if (policy) found.add('embedded-sign-in', `loads ${request.url()}: ${policy}`);
     const how = request.redirectedFrom() ? 'redirects to' : 'goes to';
-    found.add('cleartext', `the page ${how} ${request.url()}`);
-  } else {
-    found.add('mixed-content', `loads ${request.url()}`);
+    if (site.isCleartext(url)) found.add('cleartext', `the page ${how} ${request.url()}`);
+    return;
   }
+  // Once redirected off the host, what that page loads is not the site's.
+  const frame = askingFrame(page, request);
+  const frameStanding = standing(site, page, frame);
+  if (frameStanding === 'not met') return;
+  const where = frameNote(page, frame);
+  // Another site's frame may talk to a sign-in provider; only the site's own pages offer one.
+  if (policy && frameStanding === 'own') {
+    found.add('embedded-sign-in', `loads ${request.url()}: ${policy}${where}`);
+  }
+  if (site.isCleartext(url)) found.add('mixed-content', `loads ${request.url()}${where}`);
 }
 
-function checkAuth(page: Page, response: Response, found: PageFindings): void {
+function checkAuth(page: Page, site: Site, response: Response, found: PageFindings): void {
   const challenge = response.headers()['www-authenticate'];
   if (response.status() !== 401 || !challenge) return;
-  const where = frameNote(page, response.request().frame());
+  const request = response.request();
+  const frame = askingFrame(page, request);
+  if (!isPageLoad(page, request) && standing(site, page, frame) === 'not met') return;
+  const where = frameNote(page, frame);
   found.add('http-auth', `${response.url()} asks for a password (${challenge})${where}`);
 }
 
@@ -719,30 +794,35 @@ function checkLink(
   site: Site,
   link: Contents['links'][number],
   frameNames: string[],
+  where: string,
   result: PageResult,
   found: PageFindings,
 ): string | undefined {
   const url = parse(link.href);
   if (!url || NOT_ADDRESSES.includes(url.protocol)) return undefined;
   if (opensWindow(link.target, frameNames)) {
-    found.add('new-window', `link to ${link.href} opens a new window (target=${link.target})`);
+    found.add(
+      'new-window',
+      `link to ${link.href} opens a new window (target=${link.target})${where}`,
+    );
   }
-  if (PHONE_APP_SCHEMES.includes(url.protocol)) return undefined;
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    found.add('other-app-link', `link to ${link.href}`);
+  const destination = destinationOf(link.href);
+  if (destination === 'phone app') return undefined;
+  if (destination === 'nowhere') {
+    found.add('other-app-link', `link to ${link.href}${where}`);
     return undefined;
   }
   const policy = signInPolicy(url);
   if (policy) {
-    found.add('embedded-sign-in', `link to ${link.href}: ${policy}`);
+    found.add('embedded-sign-in', `link to ${link.href}: ${policy}${where}`);
     return undefined;
   }
   if (site.isCleartext(url)) {
-    found.add('cleartext', `link to ${link.href}`);
+    found.add('cleartext', `link to ${link.href}${where}`);
     return undefined;
   }
   if (link.download) {
-    found.add('download', `link to ${link.href} has the download attribute`);
+    found.add('download', `link to ${link.href} has the download attribute${where}`);
     return undefined;
   }
   url.hash = '';
@@ -755,26 +835,35 @@ function checkForm(
   site: Site,
   form: Contents['forms'][number],
   frameNames: string[],
+  where: string,
   found: PageFindings,
 ): void {
   const url = parse(form.action);
   if (!url) return;
-  if (site.isCleartext(url)) found.add('cleartext', `a form sends to ${form.action}`);
+  if (site.isCleartext(url)) found.add('cleartext', `a form sends to ${form.action}${where}`);
   const policy = signInPolicy(url);
-  if (policy) found.add('embedded-sign-in', `a form sends to ${form.action}: ${policy}`);
+  if (policy) found.add('embedded-sign-in', `a form sends to ${form.action}: ${policy}${where}`);
   if (opensWindow(form.target, frameNames)) {
     found.add(
       'new-window',
-      `a form to ${form.action} answers in a new window (target=${form.target})`,
+      `a form to ${form.action} answers in a new window (target=${form.target})${where}`,
     );
   }
 }
 
-function checkResource(site: Site, resource: string, found: PageFindings): void {
+function checkResource(
+  site: Site,
+  resource: string,
+  frameStanding: Standing,
+  where: string,
+  found: PageFindings,
+): void {
   const url = parse(resource);
   if (!url) return;
   // Chromium may have upgraded or blocked it without a request: the markup still says http.
-  if (site.isCleartext(url)) found.add('mixed-content', `loads ${resource}`);
+  if (site.isCleartext(url)) found.add('mixed-content', `loads ${resource}${where}`);
   const policy = signInPolicy(url);
-  if (policy) found.add('embedded-sign-in', `loads ${resource}: ${policy}`);
+  if (policy && frameStanding === 'own') {
+    found.add('embedded-sign-in', `loads ${resource}: ${policy}${where}`);
+  }
 }

@@ -9,10 +9,31 @@ import { extname, join, normalize } from 'node:path';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
+import { findChromium, missingChromium } from '../scripts/chromium.ts';
+
 const KIT = join(__dirname, '..', 'kit');
 
 // Found and started as the site check does it.
-export { findChromium, launchChromium } from '../scripts/chromium.ts';
+export { launchChromium } from '../scripts/chromium.ts';
+
+/** The Chromium the tests run on, if there is one. */
+export const chromiumExecutable = findChromium();
+
+/**
+ * `describe` for a test file's suites that need Chromium. Without one, outside CI the file
+ * says so in one line and skips them; in CI it fails once, naming how to install it.
+ */
+export function chromiumSuites(file: string): jest.Describe {
+  if (chromiumExecutable) return describe;
+  if (process.env.CI === 'true') {
+    test('Chromium is installed', () => {
+      throw new Error(missingChromium());
+    });
+  } else {
+    process.stdout.write(`${file}: skipped, ${missingChromium()}\n`);
+  }
+  return describe.skip;
+}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -2,13 +2,12 @@
 // runs on both. Per step, what the app heard of the main frame (start and end of its loading,
 // its commits of new documents and within one) must be what DevTools reports of it, and
 // afterwards both must hold the same entries, index, kind of last commit and loading state.
-import { existsSync } from 'node:fs';
-
 import type { Browser } from 'playwright-core';
 
 import {
+  chromiumExecutable,
+  chromiumSuites,
   ChromiumTab,
-  findChromium,
   launchChromium,
   serveKit,
   type KitServer,
@@ -17,20 +16,7 @@ import {
 import { BACK_SCENARIOS, launch, run, SITE, SPLASH_SCENARIOS, type Step } from './engineScenarios';
 import type { EngineObservation, MainFrameEvent } from './fakeWebView';
 
-const found = findChromium();
-const executable = found && existsSync(found) ? found : undefined;
-const MISSING =
-  'no Chromium to check the fake engine against: apt-get install chromium, or set QUELLMAR_CHROMIUM to one';
-// Outside CI a missing Chromium is said once; in CI it is one failure, below.
-if (!executable && process.env.CI !== 'true')
-  process.stdout.write(`conformance: skipped, ${MISSING}\n`);
-const inChromium = executable ? describe : describe.skip;
-
-if (!executable && process.env.CI === 'true') {
-  test('Chromium is installed', () => {
-    throw new Error(MISSING);
-  });
-}
+const inChromium = chromiumSuites('conformance');
 
 // Only the Android glue decides this, so it stays with the source-derived model: the library's
 // onReceivedSslError cancels a bad certificate, where Chromium would show its interstitial.
@@ -174,7 +160,7 @@ inChromium('Chromium agrees with the fake engine', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    browser = await launchChromium(executable!);
+    browser = await launchChromium(chromiumExecutable!);
   });
   afterAll(() => browser?.close());
 
@@ -254,7 +240,7 @@ inChromium('the kit in Chromium', () => {
   let server: KitServer;
 
   beforeAll(async () => {
-    [browser, server] = await Promise.all([launchChromium(executable!), serveKit('kit')]);
+    [browser, server] = await Promise.all([launchChromium(chromiumExecutable!), serveKit('kit')]);
   });
   afterAll(() => Promise.all([browser?.close(), server?.close()]));
 

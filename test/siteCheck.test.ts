@@ -1,7 +1,8 @@
 // The site check on a small site served on loopback: a page for each kind of finding and a
 // clean one, all linked from its start page and checked in one run; then the command itself.
 // The site's "other host" is the same server by the name localhost, and a second server on
-// https has a certificate no browser trusts.
+// https has a certificate no browser trusts; a browser that trusts it reaches that server as
+// shop.test, www.shop.test and other.test too.
 import { execFile } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -12,18 +13,11 @@ import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { findChromium, launchChromium } from '../scripts/chromium';
 import { checkSite, type Finding, type Report } from '../scripts/siteCheck';
+import { chromiumExecutable, chromiumSuites, launchChromium } from './chromium';
 import { ROOT } from './expoCli';
 
-const executable = findChromium();
-// CI never skips: there a missing Chromium is a failure.
-const skip = !executable && process.env.CI !== 'true';
-if (skip) {
-  console.info(
-    'site check: skipped, no Chromium found (install chromium or set QUELLMAR_CHROMIUM)',
-  );
-}
+const inChromium = chromiumSuites('site check');
 
 // Stand-ins the server replaces: this site, the other host, the https server.
 const SITE = '{site}';
@@ -32,7 +26,9 @@ const UNTRUSTED = '{untrusted}';
 // This site's server by a name that is not loopback, so that Chromium treats it as the
 // network: an https page's http resources on loopback count as secure.
 const INSECURE = '{insecure}';
-const UNTRUSTED_BY_ADDRESS = '{untrusted by address}';
+const SHOP_WWW = '{www.shop.test}';
+const ELSEWHERE = '{other.test}';
+const SHOP = '{shop.test}';
 
 const page = (body: string, head = '<meta name="viewport" content="width=device-width">') =>
   `<!doctype html><html><head><meta charset="utf-8">${head}<title>page</title></head><body>${body}</body></html>`;
@@ -82,11 +78,28 @@ const PAGES: [path: string, answer: Answer, expected: [Finding['kind'], string][
   ],
   [
     '/mixed-content.html',
-    { body: page(`<img src="${OTHER}/logo.svg" alt=""><script>fetch('${OTHER}/data')</script>`) },
+    {
+      body: page(
+        `<img src="${OTHER}/logo.svg" alt=""><script>fetch('${OTHER}/data')</script>` +
+          `<img srcset="${OTHER}/small.svg 1x,${OTHER}/large.svg 2x" alt="">` +
+          `<picture><source srcset="${OTHER}/wide.svg 2000w" media="(min-width: 2000px)"><img src="/logo.svg" alt=""></picture>` +
+          `<div style="width: 10px; height: 10px; background: url('${OTHER}/back.svg')"></div>`,
+      ),
+    },
     [
       ['mixed-content', `loads ${OTHER}/logo.svg`],
       ['mixed-content', `loads ${OTHER}/data`],
+      ['mixed-content', `loads ${OTHER}/small.svg`],
+      ['mixed-content', `loads ${OTHER}/large.svg`],
+      ['mixed-content', `loads ${OTHER}/wide.svg`],
+      ['mixed-content', `loads ${OTHER}/back.svg`],
     ],
+  ],
+  [
+    // The web view blocks an http frame on an https page: nothing in it is met.
+    '/cleartext-frame.html',
+    { body: page(`<iframe src="${OTHER}/widget.html"></iframe>`) },
+    [['mixed-content', `loads ${OTHER}/widget.html`]],
   ],
   [
     '/file-input.html',
@@ -127,10 +140,15 @@ const PAGES: [path: string, answer: Answer, expected: [Finding['kind'], string][
     '/permission-on-tap.html',
     {
       body: page(
-        '<button onclick="navigator.geolocation.getCurrentPosition(show)">near me</button>',
+        '<button onclick="navigator.geolocation.getCurrentPosition(show)">near me</button>' +
+          ' <button id="paste">paste</button>' +
+          ' <script>paste.onclick = () => navigator.clipboard.readText().then(fill)</script>',
       ),
     },
-    [['permission', "the page's script calls geolocation (location) on some action"]],
+    [
+      ['permission', "the page's script asks for location on some action (geolocation)"],
+      ['permission', "the page's script asks for clipboard on some action (clipboard)"],
+    ],
   ],
   [
     '/other-app-link.html',
@@ -163,7 +181,7 @@ const PAGES: [path: string, answer: Answer, expected: [Finding['kind'], string][
   [
     '/new-window-on-tap.html',
     { body: page('<button onclick="setTimeout(() => open(\'/clean.html\'), 10)">pop</button>') },
-    [['new-window', "the page's script calls window.open on some action"]],
+    [['new-window', "the page's script opens a window on some action (window.open)"]],
   ],
   [
     '/embedded-sign-in.html',
@@ -195,6 +213,12 @@ const PAGES: [path: string, answer: Answer, expected: [Finding['kind'], string][
     '/fixed-viewport.html',
     { body: page('<p>wide</p>', '<meta name="viewport" content="width=980">') },
     [['no-viewport', 'viewport "width=980" has no width=device-width']],
+  ],
+  [
+    // What the site wrote, as written: the human report escapes it for the terminal.
+    '/odd-viewport.html',
+    { body: page('<p>wide</p>', '<meta name="viewport" content="width=980\u001b[2J">') },
+    [['no-viewport', 'viewport "width=980\u001b[2J" has no width=device-width']],
   ],
   [
     '/http-auth.html',
@@ -239,11 +263,24 @@ const OTHER_ANSWERS: Record<string, Answer> = {
     body: 'id\n1\n',
   },
   '/broken-link.html': { body: page('<a href="/missing.html">gone</a>') },
-  '/moved.html': { status: 301, headers: { location: `${UNTRUSTED_BY_ADDRESS}/secure.html` } },
+  '/moved.html': { status: 301, headers: { location: `${SHOP_WWW}/secure.html` } },
+  '/elsewhere.html': { status: 302, headers: { location: `${ELSEWHERE}/secure.html` } },
   '/secure.html': {
     body: page(
       `<img src="${INSECURE}/logo.svg" alt=""> <script src="${INSECURE}/script.js"></script>` +
-        ` <iframe src="${INSECURE}/frame.html"></iframe> <script>fetch('${INSECURE}/data')</script>`,
+        ` <iframe src="${INSECURE}/frame.html"></iframe> <script>fetch('${INSECURE}/data')</script>` +
+        ' <a href="/clean.html">shop</a>',
+    ),
+  },
+  '/with-widget.html': { body: page(`<iframe src="${ELSEWHERE}/widget.html"></iframe>`) },
+  // Another site's widget: its links, forms and fields are not the site's to change.
+  '/widget.html': {
+    body: page(
+      `<a href="market://details?id=ad">install</a> <a href="${OTHER}/x" target="_blank">more</a>` +
+        ` <form action="${OTHER}/send"></form> <input type="file">` +
+        ` <button onclick="navigator.geolocation.getCurrentPosition(show)">near me</button>` +
+        ` <img src="${INSECURE}/logo.svg" alt=""> <script src="https://accounts.google.com/gsi/client"></script>` +
+        " <script>window.open('/ad.html')</script>",
     ),
   },
 };
@@ -258,7 +295,7 @@ interface Fixture {
   other: string;
   untrusted: string;
   insecure: string;
-  /** Every request the servers got: method and path. */
+  /** Every request the servers got: method, path and any Range asked for. */
   requests: string[];
   close(): Promise<void>;
 }
@@ -272,10 +309,12 @@ async function serveFixture(): Promise<Fixture> {
       .replaceAll(OTHER, origins.other)
       .replaceAll(UNTRUSTED, origins.untrusted)
       .replaceAll(INSECURE, origins.insecure)
-      .replaceAll(UNTRUSTED_BY_ADDRESS, origins.untrusted.replace('localhost', '127.0.0.1'));
+      .replaceAll(SHOP_WWW, origins.untrusted.replace('localhost', 'www.shop.test'))
+      .replaceAll(ELSEWHERE, origins.untrusted.replace('localhost', 'other.test'));
   const handle = (request: IncomingMessage, response: ServerResponse) => {
     const pathname = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
-    requests.push(`${request.method} ${pathname}`);
+    const range = request.headers.range ? ` ${request.headers.range}` : '';
+    requests.push(`${request.method} ${pathname}${range}`);
     const answer = ANSWERS.get(pathname) ?? { status: 404 };
     if (answer === 'reset') return void request.socket.destroy();
     if (answer.head === 'not allowed' && request.method === 'HEAD') {
@@ -316,11 +355,11 @@ async function serveFixture(): Promise<Fixture> {
   };
 }
 
-/** The command as npm runs it, with the start address the app config has unless one is given. */
-function run(args: string[], startAddress?: string) {
-  const env: NodeJS.ProcessEnv & { QUELLMAR_START_ADDRESS?: string } = { ...process.env };
+/** The command as npm runs it, with the app config's start address unless settings give one. */
+function run(args: string[], settings: Record<string, string> = {}) {
+  const env: NodeJS.ProcessEnv = { ...process.env };
   delete env.QUELLMAR_START_ADDRESS;
-  if (startAddress) env.QUELLMAR_START_ADDRESS = startAddress;
+  Object.assign(env, settings);
   return new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
     execFile(
       process.execPath,
@@ -331,7 +370,7 @@ function run(args: string[], startAddress?: string) {
   });
 }
 
-(skip ? describe.skip : describe)('the site check on a loopback site', () => {
+inChromium('the site check on a loopback site', () => {
   let browser: Browser;
   let fixture: Fixture;
   let report: Report;
@@ -343,8 +382,7 @@ function run(args: string[], startAddress?: string) {
       .replaceAll(UNTRUSTED, fixture.untrusted);
 
   beforeAll(async () => {
-    if (!executable) throw new Error('no Chromium: install chromium or set QUELLMAR_CHROMIUM');
-    [browser, fixture] = await Promise.all([launchChromium(executable), serveFixture()]);
+    [browser, fixture] = await Promise.all([launchChromium(chromiumExecutable!), serveFixture()]);
     report = await checkSite(
       browser,
       `${fixture.site}/`,
@@ -358,11 +396,14 @@ function run(args: string[], startAddress?: string) {
     await fixture?.close();
   });
 
+  // In any order: requests and markup are read as they come.
   test.each(PAGES)('%s', (path, _answer, expected) => {
     const found = report.findings
       .filter(({ page }) => page === fixture.site + path)
-      .map(({ kind, detail }) => [kind, detail]);
-    expect(found).toEqual(expected.map(([kind, detail]) => [kind, fill(detail)]));
+      .map(({ kind, detail }) => `${kind}: ${detail}`);
+    expect(found.sort()).toEqual(
+      expected.map(([kind, detail]) => `${kind}: ${fill(detail)}`).sort(),
+    );
   });
 
   test('finds nothing on the pages that only serve the others, and checks every page once', () => {
@@ -389,10 +430,16 @@ function run(args: string[], startAddress?: string) {
   test('changes nothing: it only reads, and never submits a form', () => {
     expect(fixture.requests.filter((request) => !/^(GET|HEAD) /.test(request))).toEqual([]);
     expect(fixture.requests).not.toContainEqual(expect.stringMatching(/^\w+ \/search$/));
+    // A link that refuses HEAD is asked for its first byte only.
+    expect(fixture.requests.filter((request) => / \/export\b/.test(request))).toEqual([
+      'HEAD /export',
+      'GET /export bytes=0-0',
+    ]);
   });
 
-  test('stops at the page limit and at the time limit', async () => {
+  test('stops at the page limit and at the time limit, and asks only for what it loads', async () => {
     const lines: string[] = [];
+    const before = fixture.requests.length;
     const limited = await checkSite(
       browser,
       `${fixture.site}/`,
@@ -401,6 +448,9 @@ function run(args: string[], startAddress?: string) {
     );
     expect(limited.pages.filter((page) => page.checked)).toHaveLength(3);
     expect(lines.at(-1)).toMatch(/^stopped at 3 pages: \d+ pages not checked$/);
+    expect(fixture.requests.slice(before).filter((request) => request.startsWith('HEAD '))).toEqual(
+      ['HEAD /clean.html', 'HEAD /cleartext.html'],
+    );
     const timed = await checkSite(
       browser,
       `${fixture.site}/`,
@@ -410,33 +460,86 @@ function run(args: string[], startAddress?: string) {
     expect(timed.pages.filter((page) => page.checked)).toEqual([]);
   }, 60_000);
 
-  test('on an https page, finds the http resources Chromium blocks or upgrades', async () => {
-    // Chromium trusts the fixture's certificate here, and finds insecure.test on loopback.
-    const key = new X509Certificate(readFileSync(PEM)).publicKey.export({
-      type: 'spki',
-      format: 'der',
+  describe('on https, where Chromium trusts the fixture and finds the .test hosts on loopback', () => {
+    let trusting: Browser;
+    const secure = (path: string) => fixture.untrusted.replace('localhost', 'shop.test') + path;
+    const fillSecure = (text: string) =>
+      text
+        .replaceAll(INSECURE, fixture.insecure)
+        .replaceAll(SHOP_WWW, secure('').replace('shop.test', 'www.shop.test'))
+        .replaceAll(ELSEWHERE, secure('').replace('shop.test', 'other.test'))
+        .replaceAll(SHOP, secure(''));
+    const HTTP_RESOURCES = ['/data', '/frame.html', '/logo.svg', '/script.js'].map(
+      (resource) => `mixed-content: loads ${INSECURE}${resource}`,
+    );
+
+    beforeAll(async () => {
+      const key = new X509Certificate(readFileSync(PEM)).publicKey.export({
+        type: 'spki',
+        format: 'der',
+      });
+      trusting = await launchChromium(chromiumExecutable!, 'offline', [
+        `--ignore-certificate-errors-spki-list=${createHash('sha256').update(key).digest('base64')}`,
+        '--host-resolver-rules=MAP *.test 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+      ]);
     });
-    const trusting = await launchChromium(executable!, 'offline', [
-      `--ignore-certificate-errors-spki-list=${createHash('sha256').update(key).digest('base64')}`,
-      '--host-resolver-rules=MAP insecure.test 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
-    ]);
-    const check = (path: string) =>
-      checkSite(trusting, fixture.untrusted + path, { maxPages: 1, timeLimitMs: 60_000 }, () => {});
-    try {
-      // Also where the start address redirects to the site's own host, which is then the site.
-      for (const path of ['/secure.html', '/moved.html']) {
-        const secure = await check(path);
-        expect(secure.findings.map(({ kind, detail }) => `${kind}: ${detail}`).sort()).toEqual(
-          ['/data', '/frame.html', '/logo.svg', '/script.js'].map(
-            (resource) => `mixed-content: loads ${fixture.insecure}${resource}`,
-          ),
+    afterAll(() => trusting?.close());
+
+    // The start page, the findings, the pages found (the first is the start page) and the
+    // addresses left as other hosts'.
+    test.each([
+      [
+        'finds the http resources Chromium blocks or upgrades',
+        '/secure.html',
+        HTTP_RESOURCES,
+        [`${SHOP}/clean.html`],
+        [],
+      ],
+      [
+        'a start page that redirects to its www. host: that host is the site',
+        '/moved.html',
+        HTTP_RESOURCES,
+        [`${SHOP_WWW}/clean.html`],
+        [],
+      ],
+      [
+        'a start page that redirects to another host: reported, not checked',
+        '/elsewhere.html',
+        [],
+        [],
+        [`${ELSEWHERE}/secure.html`],
+      ],
+      [
+        "another site's frame: only what it loads and calls, with the frame",
+        '/with-widget.html',
+        [
+          `mixed-content: loads ${INSECURE}/logo.svg (in the frame ${ELSEWHERE}/widget.html)`,
+          `new-window: window.open(${ELSEWHERE}/ad.html) (in the frame ${ELSEWHERE}/widget.html)`,
+        ],
+        [],
+        [],
+      ],
+    ])(
+      '%s: %s',
+      async (_name, path, findings, found, offHost) => {
+        const report = await checkSite(
+          trusting,
+          secure(path),
+          { maxPages: 1, timeLimitMs: 60_000 },
+          () => {},
         );
-        expect(secure.pages[0]!.linksOffHost).toEqual([]);
-      }
-    } finally {
-      await trusting.close();
-    }
-  }, 60_000);
+        expect(report.findings.map(({ kind, detail }) => `${kind}: ${detail}`).sort()).toEqual(
+          findings.map(fillSecure).sort(),
+        );
+        expect(report.pages.map(({ url }) => url)).toEqual([
+          secure(path),
+          ...found.map(fillSecure),
+        ]);
+        expect(report.pages[0]!.linksOffHost).toEqual(offHost.map(fillSecure));
+      },
+      60_000,
+    );
+  });
 
   describe('the command', () => {
     test.each([
@@ -456,7 +559,7 @@ function run(args: string[], startAddress?: string) {
 
     test('checks the start address of the build when no address is given', async () => {
       // Nothing listens on this machine's port 443.
-      const result = await run([], 'https://localhost');
+      const result = await run([], { QUELLMAR_START_ADDRESS: 'https://localhost' });
       expect(result.stdout).toContain('https://localhost/: 1 page checked');
       expect(result.stdout).toContain('the page fails to load: net::ERR_CONNECTION_REFUSED');
       expect(result.code).toBe(1);
@@ -473,7 +576,8 @@ function run(args: string[], startAddress?: string) {
     }, 60_000);
 
     test('prints the report as JSON on stdout and its progress on stderr', async () => {
-      const result = await run([`${fixture.site}/download.html`, '--json', '--max-pages', '1']);
+      // Two pages: the links that turn out to be downloads are not pages, and use up none.
+      const result = await run([`${fixture.site}/download.html`, '--json', '--max-pages', '2']);
       const json = JSON.parse(result.stdout);
       expect(Object.keys(json)).toEqual(['address', 'pages', 'findings']);
       expect(json.address).toBe(`${fixture.site}/download.html`);
@@ -482,7 +586,7 @@ function run(args: string[], startAddress?: string) {
         'download',
         'download',
       ]);
-      expect(result.stderr).toContain(`checking 1/1: ${fixture.site}/download.html`);
+      expect(result.stderr).toContain(`checking 1/2: ${fixture.site}/download.html`);
       expect(result.code).toBe(0);
     }, 60_000);
 
@@ -497,6 +601,12 @@ function run(args: string[], startAddress?: string) {
           '  change: link to https pages instead; only mailto:, tel: and sms: open other apps',
         ].join('\n'),
       );
+    }, 60_000);
+
+    test('escapes what the site wrote before it reaches the terminal', async () => {
+      const result = await run([`${fixture.site}/odd-viewport.html`]);
+      expect(result.stdout).toContain('viewport "width=980\\u001b[2J" has no width=device-width');
+      expect(result.stdout).not.toMatch(/[^\P{Cc}\n]/u);
     }, 60_000);
   });
 });
@@ -521,9 +631,31 @@ describe('the command refuses', () => {
 
   test('the placeholder start address when no address is given', async () => {
     const result = await run([]);
-    expect(result.stderr).toContain(
-      'the start address is still the placeholder https://example.com/',
+    expect(result.stderr).toBe(
+      'check-site: the start address is still the placeholder https://example.com/: give an address, or set START_ADDRESS in app.config.ts, or QUELLMAR_START_ADDRESS in the environment or in one of .env.development.local, .env.local, .env.development, .env (not .env.production, which only release builds read: give its address here)\n',
     );
     expect(result.code).toBe(2);
   }, 30_000);
+
+  // One line, whatever failed: no stack.
+  test.each([
+    [
+      'a QUELLMAR_CHROMIUM that names no file',
+      '/nonexistent/chromium',
+      /^check-site: no Chromium at QUELLMAR_CHROMIUM="\/nonexistent\/chromium": no such file\n$/,
+    ],
+    [
+      'a Chromium that does not start',
+      PEM,
+      /^check-site: cannot check: Chromium at .+ does not start: browserType\.launch: .+\n$/,
+    ],
+  ])(
+    '%s',
+    async (_name, chromium, message) => {
+      const result = await run(['https://localhost/'], { QUELLMAR_CHROMIUM: chromium });
+      expect(result.stderr).toMatch(message);
+      expect(result).toMatchObject({ code: 2, stdout: '' });
+    },
+    30_000,
+  );
 });

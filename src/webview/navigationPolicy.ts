@@ -1,22 +1,8 @@
 import { Linking } from 'react-native';
 
-/**
- * Where an address that a page navigates to, or opens a window on, goes: web pages load in
- * this web view whatever their host; mail, phone and SMS addresses go to the phone's own app,
- * where the user still confirms; nothing else loads or opens another app.
- */
-export type Destination = 'this web view' | 'phone app' | 'nowhere';
+import { destinationOf } from './destination';
 
-const PHONE_APP_SCHEMES = ['mailto', 'tel', 'sms'];
-
-export function destinationOf(url: string): Destination {
-  const scheme = /^([a-z][a-z\d+.-]*):/i.exec(url)?.[1]?.toLowerCase();
-  // about:blank is the empty page the engine itself starts windows and frames on.
-  if (scheme === 'http' || scheme === 'https' || /^about:blank([?#]|$)/i.test(url)) {
-    return 'this web view';
-  }
-  return scheme && PHONE_APP_SCHEMES.includes(scheme) ? 'phone app' : 'nowhere';
-}
+export { destinationOf, type Destination } from './destination';
 
 /** Sends an address where it goes; true when that is this web view, which then loads it. */
 export function routeAddress(url: string): boolean {
