@@ -630,7 +630,8 @@ describe('the command refuses', () => {
   );
 
   test('the placeholder start address when no address is given', async () => {
-    const result = await run([]);
+    // Set as the placeholder, whatever address the owner has written in app.config.ts.
+    const result = await run([], { QUELLMAR_START_ADDRESS: 'https://example.com' });
     expect(result.stderr).toBe(
       'check-site: the start address is still the placeholder https://example.com/: give an address, or set START_ADDRESS in app.config.ts, or QUELLMAR_START_ADDRESS in the environment or in one of .env.development.local, .env.local, .env.development, .env (not .env.production, which only release builds read: give its address here)\n',
     );
