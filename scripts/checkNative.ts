@@ -2,7 +2,8 @@
 // as a control, as published, with the real Kotlin compiler and javac against stand-ins of the
 // Android, React Native and androidx APIs; compiles the app's MainActivity.kt as the config
 // plugin writes it; checks the Android calls the patch adds against minSdk; parses the generated
-// Gradle files with Groovy and runs the blocks the config plugin adds. Run with `npm run check:native` (part of `npm test`). Needs a JDK 17 or later.
+// Gradle files with Groovy and runs the blocks the config plugin adds. Run with
+// `npm run check:native` (part of `npm test`). Needs a JDK 17 or later.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
