@@ -1,14 +1,16 @@
 // Compiles the web view library's Android sources as installed (with the project's patch) and,
 // as a control, as published, with the real Kotlin compiler and javac against stand-ins of the
-// Android, React Native and androidx APIs; checks the Android calls the patch adds against
-// minSdk; parses the generated Gradle files with Groovy and runs the blocks the config plugin
-// adds. Run with `npm run check:native` (part of `npm test`). Needs a JDK 17 or later.
+// Android, React Native and androidx APIs; compiles the app's MainActivity.kt as the config
+// plugin writes it; checks the Android calls the patch adds against minSdk; parses the generated
+// Gradle files with Groovy and runs the blocks the config plugin adds. Run with
+// `npm run check:native` (part of `npm test`). Needs a JDK 17 or later.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { PLACEHOLDER_START_ADDRESS } from '../config/startAddress.ts';
 import { compileLibrary, patchedLines, tooNewCalls } from './native/library.ts';
+import { compileMainActivity } from './native/mainActivity.ts';
 import { androidStandIns, reactNativeStandIns } from './native/standIns.ts';
 import { jdkVersion, npmPackage, run, runOrThrow } from './native/toolbox.ts';
 
@@ -143,18 +145,25 @@ async function main() {
     const classpath = [androidClasses.classes, ...reactNative, kotlinStdlib];
 
     const installed = path.join(ROOT, 'node_modules', LIBRARY);
-    const [control, patched] = await Promise.all(
-      [published, installed].map((library) =>
-        compileLibrary({
-          library,
-          architecture,
-          root: ROOT,
-          kotlinc,
-          classpath,
-          out: fs.mkdtempSync(path.join(scratch, 'library-')),
-        }),
-      ),
-    );
+    const compile = (library: string) =>
+      compileLibrary({
+        library,
+        architecture,
+        root: ROOT,
+        kotlinc,
+        classpath,
+        out: fs.mkdtempSync(path.join(scratch, 'library-')),
+      });
+    const [control, patched, mainActivity] = await Promise.all([
+      compile(published),
+      compile(installed),
+      compileMainActivity({
+        android,
+        kotlinc,
+        classpath,
+        out: fs.mkdtempSync(path.join(scratch, 'app-')),
+      }),
+    ]);
     const label = `${LIBRARY} ${libraryVersion}`;
     if (control.errors) {
       fail(
@@ -176,6 +185,9 @@ async function main() {
         fail(`the patch calls Android APIs above minSdk ${minSdk}:\n${tooNew.join('\n')}`);
       else say(`no Android call in the patched lines needs more than minSdk ${minSdk}`);
     }
+    if (mainActivity) {
+      fail(`MainActivity.kt, as the config plugin writes it, does not compile:\n${mainActivity}`);
+    } else say('MainActivity.kt, as the config plugin writes it, compiles');
     say(
       `${problems.length ? 'failed' : 'passed'} in ${Math.round((Date.now() - started) / 1000)} s`,
     );

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { AndroidModel } from './standIns.ts';
-import { filesUnder, run, runOrThrow } from './toolbox.ts';
+import { compileKotlin, filesUnder, run, runOrThrow } from './toolbox.ts';
 
 type Compile = {
   architecture: string;
@@ -72,21 +72,7 @@ export async function compileLibrary({
   ];
   const kotlinOut = path.join(out, 'kotlin');
   const javaOut = path.join(out, 'java');
-  const kotlin = await run('java', [
-    ...['-Xmx2g', `-Dkotlin.home=${kotlinc}`, '--add-opens', 'java.base/java.util=ALL-UNNAMED'],
-    ...[
-      '-cp',
-      path.join(kotlinc, 'lib/kotlin-preloader.jar'),
-      'org.jetbrains.kotlin.preloading.Preloader',
-    ],
-    ...[
-      '-cp',
-      path.join(kotlinc, 'lib/kotlin-compiler.jar'),
-      'org.jetbrains.kotlin.cli.jvm.K2JVMCompiler',
-    ],
-    ...['-jvm-target', '17', '-no-reflect', '-nowarn', '-cp', classpath.join(':'), '-d', kotlinOut],
-    ...sourceRoots,
-  ]);
+  const kotlin = await compileKotlin(kotlinc, classpath, kotlinOut, sourceRoots);
   if (kotlin.status !== 0)
     return { errors: errors(kotlin.output, library, generated) || kotlin.output, classes: [] };
   const javaFiles = sourceRoots.flatMap((dir) => filesUnder(dir, '.java'));

@@ -252,14 +252,14 @@ function memberSource(
 /** Java sources, one per top-level class, keyed by relative path. */
 export function javaSources(
   classes: ApiClass[],
-  isAndroidInterface: (name: string) => boolean | undefined,
+  isStandInInterface: (name: string) => boolean | undefined,
 ): Map<string, string> {
   const byName = new Map(classes.map((c) => [c.name, c]));
   const isInterface = (name: string) => {
     const api = byName.get(name.replace(/<.*>/, ''));
     if (api) return api.modifiers.includes('interface');
     return (
-      isAndroidInterface(name.replace(/<.*>/, '')) ?? !JDK_CLASSES.test(name.replace(/<.*>/, ''))
+      isStandInInterface(name.replace(/<.*>/, '')) ?? !JDK_CLASSES.test(name.replace(/<.*>/, ''))
     );
   };
   const nested = new Map<string, ApiClass[]>();

@@ -1,5 +1,6 @@
 // Builds the class folders the library compiles against: Android and React Native stand-ins
-// generated from machine-readable descriptions, and the few hand-written ones beside this file.
+// generated from machine-readable descriptions, and the few hand-written ones beside this file
+// (its Java ones; its Kotlin ones are compiled with the app's MainActivity.kt).
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -26,6 +27,11 @@ export const ANDROID_OVERRIDES: androidApi.Overrides = {
   'android.view.View#findViewById': { typeParams: '<T extends android.view.View>', returns: 'T' },
   'android.view.View#onSizeChanged': { modifier: 'protected' },
   'android.view.View#onScrollChanged': { modifier: 'protected' },
+  // Activity's lifecycle callbacks, which ReactActivity and the app's MainActivity override.
+  'android.app.Activity#onCreate/1': { modifier: 'protected' },
+  'android.app.Activity#onResume': { modifier: 'protected' },
+  'android.app.Activity#onPause': { modifier: 'protected' },
+  'android.app.Activity#onDestroy': { modifier: 'protected' },
 };
 
 export type AndroidModel = Map<string, androidApi.JavaClass>;
@@ -126,6 +132,13 @@ export async function androidStandIns(cache: string, declarations: string) {
   return { classes: path.join(folder, 'classes'), model, key };
 }
 
+/** Whether a hand-written Java stand-in is an interface; undefined when there is none of that name. */
+function isHandWrittenInterface(name: string): boolean | undefined {
+  const file = path.join(HAND_WRITTEN, `${name.replace(/\./g, '/')}.java`);
+  if (!fs.existsSync(file)) return undefined;
+  return /^public (abstract )?interface /m.test(fs.readFileSync(file, 'utf8'));
+}
+
 /** React Native's stand-ins from its API dump, and the hand-written ones. */
 export async function reactNativeStandIns(
   cache: string,
@@ -143,10 +156,11 @@ export async function reactNativeStandIns(
   );
   const folder = await cached(path.join(cache, 'react-native'), key, async (folder) => {
     const sources = path.join(folder, 'src');
-    const isAndroidInterface = (name: string) => android.model.get(name)?.isInterface;
+    const isStandInInterface = (name: string) =>
+      android.model.get(name)?.isInterface ?? isHandWrittenInterface(name);
     writeSources(
       sources,
-      reactNativeApi.javaSources(reactNativeApi.readApi(text), isAndroidInterface),
+      reactNativeApi.javaSources(reactNativeApi.readApi(text), isStandInInterface),
     );
     const handWrittenClasses = path.join(folder, 'hand-written');
     const compiled = await run('javac', [

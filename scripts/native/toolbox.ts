@@ -25,6 +25,25 @@ export async function runOrThrow(command: string, args: string[], options: Optio
   return result.output;
 }
 
+/** The Kotlin compiler of an unpacked kotlin-compiler package, on JVM 17 class files. */
+export function compileKotlin(home: string, classpath: string[], out: string, sources: string[]) {
+  return run('java', [
+    ...['-Xmx2g', `-Dkotlin.home=${home}`, '--add-opens', 'java.base/java.util=ALL-UNNAMED'],
+    ...[
+      '-cp',
+      path.join(home, 'lib/kotlin-preloader.jar'),
+      'org.jetbrains.kotlin.preloading.Preloader',
+    ],
+    ...[
+      '-cp',
+      path.join(home, 'lib/kotlin-compiler.jar'),
+      'org.jetbrains.kotlin.cli.jvm.K2JVMCompiler',
+    ],
+    ...['-jvm-target', '17', '-no-reflect', '-nowarn', '-cp', classpath.join(':'), '-d', out],
+    ...sources,
+  ]);
+}
+
 /** The JDK's major version, or undefined when javac is missing. */
 export function jdkVersion(): number | undefined {
   const result = spawnSync('javac', ['-version'], { encoding: 'utf8' });
