@@ -126,11 +126,15 @@ export class FakeEngine {
   }
 
   get host(): TestInstance {
-    const [host] = screen.root!.queryAll(
-      (node) => node.type === 'RNCWebView' && node.props.messagingModuleName === this.name,
-    );
+    const host = this.#mountedHost();
     if (!host) throw new Error(`web view ${this.name} is not mounted`);
     return host;
+  }
+
+  #mountedHost(): TestInstance | undefined {
+    return screen.root!.queryAll(
+      (node) => node.type === 'RNCWebView' && node.props.messagingModuleName === this.name,
+    )[0];
   }
 
   get #source(): string {
@@ -400,7 +404,7 @@ export class FakeEngine {
     const answer = this.#commandsDone
       .then(() => new Promise((resolve) => setTimeout(resolve, 0)))
       .then(() => {
-        if (!this.#mounted()) throw new Error(`No web view with tag ${this.tag}`);
+        if (!this.#mountedHost()) throw new Error(`No web view with tag ${this.tag}`);
         return !this.#dead && this.#backIndex() !== undefined;
       });
     this.#commandsDone = answer.then(
@@ -408,14 +412,6 @@ export class FakeEngine {
       () => {},
     );
     return answer;
-  }
-
-  #mounted(): boolean {
-    return (
-      screen.root!.queryAll(
-        (node) => node.type === 'RNCWebView' && node.props.messagingModuleName === this.name,
-      ).length > 0
-    );
   }
 
   // AwContents.goBack: to the nearest earlier entry that is not skipped, if any. A move in
