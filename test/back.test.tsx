@@ -1,5 +1,5 @@
-import { act, screen } from '@testing-library/react-native';
-import { NativeModules } from 'react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter, NativeModules } from 'react-native';
 
 import { WebViewController } from '../src/webview/WebViewController';
 import { BACK_SCENARIOS, launch, pressBack, run } from './engineScenarios';
@@ -102,6 +102,28 @@ describe('presses in quick succession are each handled on their own', () => {
     await engine.finish();
     await pressBack();
     expect(systemBack).toHaveBeenCalledTimes(1);
+  });
+
+  test('two, the second answered before the first step has run, with one page behind: both told yes, one step back, the app stays', async () => {
+    const engine = await visit('https://example.com/b');
+    const canGoBack = jest.spyOn(webViewModule, 'canGoBack');
+    engine.commandOrder = 'next frame';
+    const press = () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress', {}));
+    await press();
+    // The first step is on its way, not yet run, when the second press asks.
+    await waitFor(() => expect(goBacks(engine)).toBe(1));
+    expect(engine.url).toBe('https://example.com/b');
+    await press();
+    await engine.idle();
+    expect(await Promise.all(canGoBack.mock.results.map(({ value }) => value))).toEqual([
+      true,
+      true,
+    ]);
+    // The second goBack finds nothing behind the pending entry: the engine does nothing.
+    expect(goBacks(engine)).toBe(2);
+    expect(engine.url).toBe(START);
+    expect(systemBack).not.toHaveBeenCalled();
+    expect(await takeUnhandledRejections()).toEqual([]);
   });
 
   test('three, each after the engine has reported the last step: two steps back, then the app closes', async () => {

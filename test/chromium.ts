@@ -56,6 +56,8 @@ export interface KitServer {
   releaseFrames(): void;
   /** Sends the rest of the documents whose load is still open. */
   finishDocuments(): void;
+  /** Cuts the connections of those documents instead: their bodies fail after the commit. */
+  failDocuments(): void;
   /** From now on, requests for `path` get this answer. */
   answer(path: string, answer: Answer): void;
   close(): Promise<void>;
@@ -70,7 +72,7 @@ export type Answer = { status: number } | { redirectTo: string };
  */
 export async function serveKit(pages: Pages): Promise<KitServer> {
   let heldFrames: (() => void)[] = [];
-  let openDocuments: (() => void)[] = [];
+  let openDocuments: OpenDocument[] = [];
   const answers = new Map<string, Answer>();
   const server = createServer(async (request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
@@ -84,7 +86,7 @@ export async function serveKit(pages: Pages): Promise<KitServer> {
     } else if (answer) {
       empty(response, answer.status);
     } else if (pages === 'scenario' && isDocument(request)) {
-      openDocument(response, url.pathname, (finish) => openDocuments.push(finish));
+      openDocuments.push(openDocument(response, url.pathname));
     } else {
       await sendFile(response, url.pathname);
     }
@@ -101,7 +103,10 @@ export async function serveKit(pages: Pages): Promise<KitServer> {
       for (const release of heldFrames.splice(0)) release();
     },
     finishDocuments() {
-      for (const finish of openDocuments.splice(0)) finish();
+      for (const document of openDocuments.splice(0)) document.finish();
+    },
+    failDocuments() {
+      for (const document of openDocuments.splice(0)) document.fail();
     },
     answer(path, answer) {
       answers.set(path, answer);
@@ -116,21 +121,23 @@ export async function serveKit(pages: Pages): Promise<KitServer> {
 // A main-frame load, as Chromium marks it; POST form submissions included.
 const isDocument = (request: IncomingMessage) => request.headers['sec-fetch-dest'] === 'document';
 
+interface OpenDocument {
+  finish(): void;
+  fail(): void;
+}
+
 /**
- * A page that commits at once and keeps loading until `finish` sends its end: the parser
- * waits, so the load event does too. no-store makes every back step load it again.
+ * A page that commits at once and keeps loading until `finish` sends its end, or `fail` cuts
+ * its chunked body short: the parser waits, so the load event does too. no-store makes every
+ * back step load it again.
  */
-function openDocument(
-  response: ServerResponse,
-  pathname: string,
-  onOpen: (finish: () => void) => void,
-): void {
+function openDocument(response: ServerResponse, pathname: string): OpenDocument {
   response.writeHead(200, { 'content-type': TYPES['.html']!, 'cache-control': 'no-store' });
   response.write(
     `<!doctype html><title>${pathname}</title><body><p>${pathname}</p>` +
       '<iframe id="frame" src="/frames/tap.html"></iframe>',
   );
-  onOpen(() => response.end('</body>'));
+  return { finish: () => response.end('</body>'), fail: () => response.destroy() };
 }
 
 async function sendFile(response: ServerResponse, pathname: string): Promise<void> {

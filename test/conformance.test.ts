@@ -18,11 +18,15 @@ import type { EngineObservation, MainFrameEvent } from './fakeWebView';
 
 const inChromium = chromiumSuites('conformance');
 
-// Only the Android glue decides this, so it stays with the source-derived model: the library's
-// onReceivedSslError cancels a bad certificate, where Chromium would show its interstitial.
+// Only the Android glue decides these, so they stay with the source-derived model: the
+// library's onReceivedSslError cancels a bad certificate, where Chromium would show its
+// interstitial; the order in which two posted callbacks reach the app is Android's, and
+// DevTools reports Chromium's own (the commit inside the progress around it).
 function unmodelled(step: Step): string | undefined {
   if (step.do === 'failTls')
     return 'a bad certificate: Android cancels it, Chromium shows its interstitial';
+  if (step.do === 'commitAfterStop')
+    return "a commit reported after the stop: Android's callback order, not Chromium's";
   return undefined;
 }
 
@@ -107,6 +111,8 @@ async function stepChromium(
     case 'failHttp':
       tab.server.answer(new URL(address).pathname, { status: step.status });
       return tab.tapLink(address);
+    case 'failBody':
+      return tab.server.failDocuments();
     case 'pushState':
     case 'replaceState': {
       const script = `history.${step.do}({}, '', ${quoted})`;

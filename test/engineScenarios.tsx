@@ -23,6 +23,11 @@ export type Step =
   | { do: 'failLoad'; to: string }
   | { do: 'failTls'; to: string }
   | { do: 'failHttp'; to: string; status: number }
+  // The loading document's body fails after it has committed.
+  | { do: 'failBody' }
+  // From here on, same-document commits on a page at rest reach the app after their progress
+  // has stopped (the other order Android may post them in).
+  | { do: 'commitAfterStop' }
   | { do: 'pushState'; to: string; gesture?: boolean }
   | { do: 'replaceState'; to: string }
   | { do: 'fragment'; to: string; gesture?: boolean }
@@ -74,6 +79,10 @@ export async function run(engine: FakeEngine, step: Step): Promise<void> {
       return engine.failTls(address(step.to));
     case 'failHttp':
       return engine.failHttp(address(step.to), step.status);
+    case 'failBody':
+      return engine.failBody();
+    case 'commitAfterStop':
+      return engine.commitAfterStop();
     case 'pushState':
       return engine.pushState(address(step.to), step);
     case 'replaceState':
@@ -233,6 +242,16 @@ export const SPLASH_SCENARIOS: SplashScenario[] = [
     ],
   ],
   [
+    'a document whose body fails after its commit, then a pushState',
+    [
+      [START, true],
+      [FINISH, false],
+      [{ do: 'link', to: '/about' }, true],
+      [{ do: 'failBody' }, false],
+      [{ do: 'pushState', to: '/about?tab=2' }, false],
+    ],
+  ],
+  [
     'an iframe navigating',
     [
       [START, true],
@@ -261,7 +280,8 @@ export const SPLASH_SCENARIOS: SplashScenario[] = [
 
 /**
  * Same-document changes once the page has loaded, on a page at rest and on one with an iframe
- * still loading: the splash never shows, whatever progress does around the commit.
+ * still loading, and with the commit reaching the app inside the progress around it or after
+ * its stop: the splash never shows.
  */
 function sameDocumentScenarios(): SplashScenario[] {
   const changes: [string, Step[]][] = [
@@ -270,11 +290,20 @@ function sameDocumentScenarios(): SplashScenario[] {
     ['a fragment change', [{ do: 'fragment', to: '/#top' }]],
     ['a back step within the document', [{ do: 'pushState', to: '/inbox' }, { do: 'back' }]],
   ];
+  const late: Step = { do: 'commitAfterStop' };
   return changes.flatMap(([name, change]): SplashScenario[] => [
     [`${name} on a page at rest`, [[START, true], [FINISH, false], ...hidden(change)]],
     [
+      `${name} on a page at rest, its commit reported after the stop`,
+      [[START, true], [FINISH, false], ...hidden([late, ...change])],
+    ],
+    [
       `${name} while an iframe loads`,
       [[START, true], [FINISH, false], ...hidden([HOLD_FRAME, ...change, RELEASE_FRAME])],
+    ],
+    [
+      `${name} while an iframe loads, its commit reported after the stop`,
+      [[START, true], [FINISH, false], ...hidden([late, HOLD_FRAME, ...change, RELEASE_FRAME])],
     ],
   ]);
 }

@@ -11,7 +11,8 @@
 //   came since the last commit: the same method posts onPageStarted just before it for new
 //   documents but not for same-document ones or error pages; an error page's comes earlier,
 //   from AwContentsClientBridge.onReceivedError (network errors) or processFailedLoad (HTTP
-//   errors with an empty body).
+//   errors with an empty body). The patch clears it when the error is for the address last
+//   committed: that document failed after its commit, and no commit follows.
 // - onLoadingFinish is onPageFinished (didStopLoading of the main frame's load, and a
 //   #fragment change), dropped by the library after a failure (mLastLoadFailed), or sent by
 //   the library's onReceivedError before its error event.
@@ -27,9 +28,9 @@
 //   later activation in any frame of the page clears the marks of that document's entries
 //   (SetShouldSkipOnBackForwardUIIfNeeded, NotifyUserActivation ->
 //   SetSkippableForSameDocumentEntries).
-// - RNCWebViewModule.canGoBack (the patch's) answers from the same history on the UI thread,
-//   after the commands sent before it; a view no longer mounted rejects, one whose renderer
-//   is gone answers no.
+// - RNCWebViewModule.canGoBack (the patch's) answers from the same history on the UI thread;
+//   a view no longer mounted rejects, one whose renderer is gone answers no. Nothing orders
+//   it after a view command sent before it (see `commandOrder`).
 import { act, screen } from '@testing-library/react-native';
 import { NativeModules } from 'react-native';
 import type { TestInstance } from 'test-renderer';
@@ -100,6 +101,14 @@ export class FakeEngine {
   readonly tag = nextTag++;
   /** Called after each event the app has handled, to look at the screen in between. */
   afterEvent: (() => void) | undefined;
+  /**
+   * 'in order': a question is answered after the view commands sent before it have run, as
+   * when a frame has passed in between. 'next frame': Fabric's MountItemDispatcher runs a view
+   * command on the next frame, while the question is posted to the main looper at once
+   * (UiThreadUtil.runOnUiThread), so it is answered first; the commands wait for idle().
+   */
+  commandOrder: 'in order' | 'next frame' = 'in order';
+  #commandsForFrame: (() => Promise<void>)[] = [];
   #entries: Entry[] = [];
   #index = -1;
   #progress = STOPPED;
@@ -114,6 +123,10 @@ export class FakeEngine {
   // iframes loading after the main load: the main frame's progress knows nothing of them.
   #framesLoadingLater = 0;
   #lastCommitSameDocument = false;
+  // RNCWebViewClient.mLastCommittedUrl (the patch's).
+  #lastCommittedUrl: string | undefined;
+  // See commitAfterStop().
+  #commitAfterStop = false;
   // Sticky user activation of the current document, as the history intervention counts it.
   #activated = false;
   #scriptGesture = true;
@@ -126,11 +139,15 @@ export class FakeEngine {
   }
 
   get host(): TestInstance {
-    const [host] = screen.root!.queryAll(
-      (node) => node.type === 'RNCWebView' && node.props.messagingModuleName === this.name,
-    );
+    const host = this.#mountedHost();
     if (!host) throw new Error(`web view ${this.name} is not mounted`);
     return host;
+  }
+
+  #mountedHost(): TestInstance | undefined {
+    return screen.root!.queryAll(
+      (node) => node.type === 'RNCWebView' && node.props.messagingModuleName === this.name,
+    )[0];
   }
 
   get #source(): string {
@@ -366,18 +383,42 @@ export class FakeEngine {
     await this.#pageFinished(this.url!);
   }
 
+  /**
+   * The main document's body fails after it has committed (its connection cut mid-transfer).
+   * InterceptedRequest (aw_proxying_url_loader_factory) reports the error as it goes, and
+   * AwContentsClientBridge.onReceivedError posts onPageStarted, onReceivedError and
+   * onPageFinished for the main frame; nothing commits, and the document ends with what it
+   * has.
+   */
+  async failBody(): Promise<void> {
+    if (this.#progress === STOPPED) throw new Error('no document is loading');
+    await this.#receivedError(this.url!, 'net::ERR_INCOMPLETE_CHUNKED_ENCODING');
+    await this.finish();
+  }
+
+  /**
+   * From now on, a same-document commit on a page at rest reaches the app after the stop of
+   * the progress around it, so its event reads progress 100. Blink brackets the commit
+   * (DocumentLoader::UpdateForSameDocumentNavigation) and DevTools reports it inside, but
+   * doUpdateVisitedHistory is posted from the browser's DidFinishNavigation and
+   * onProgressChanged from its load-progress updates, and nothing ties their order.
+   */
+  commitAfterStop(): void {
+    this.#commitAfterStop = true;
+  }
+
   // ---- what the view manager receives ----
 
   receiveCommand(command: string, args: unknown[]): void {
     this.commands.push({ command, args });
+    const execute = async () => {
+      if (this.#dead) return;
+      if (command === 'goBack') await this.#goBack();
+      if (command === 'injectJavaScript') await this.#runScript(String(args[0]));
+    };
+    if (this.commandOrder === 'next frame') this.#commandsForFrame.push(execute);
     // The view runs commands on the UI thread, after the JavaScript call has returned.
-    this.#commandsDone = this.#commandsDone
-      .then(() => new Promise((resolve) => setTimeout(resolve, 0)))
-      .then(async () => {
-        if (this.#dead) return;
-        if (command === 'goBack') await this.#goBack();
-        if (command === 'injectJavaScript') await this.#runScript(String(args[0]));
-      });
+    else this.#commandsDone = this.#commandsDone.then(nextTask).then(execute);
   }
 
   /**
@@ -386,36 +427,34 @@ export class FakeEngine {
    */
   async idle(): Promise<void> {
     for (;;) {
+      const frame = this.#commandsForFrame.splice(0);
+      if (frame.length > 0) {
+        this.#commandsDone = this.#commandsDone.then(nextTask).then(async () => {
+          for (const execute of frame) await execute();
+        });
+      }
       const pending = this.#commandsDone;
       await act(async () => {
         await pending;
-        await new Promise((resolve) => setTimeout(resolve, 0));
+        await nextTask();
       });
-      if (pending === this.#commandsDone) return;
+      if (pending === this.#commandsDone && this.#commandsForFrame.length === 0) return;
     }
   }
 
-  /** RNCWebViewModule.canGoBack: asked on the UI thread, after the commands sent before it. */
+  /** RNCWebViewModule.canGoBack: asked on the UI thread, in the order `commandOrder` says. */
   answerCanGoBack(): Promise<boolean> {
-    const answer = this.#commandsDone
-      .then(() => new Promise((resolve) => setTimeout(resolve, 0)))
-      .then(() => {
-        if (!this.#mounted()) throw new Error(`No web view with tag ${this.tag}`);
-        return !this.#dead && this.#backIndex() !== undefined;
-      });
+    const ask = () => {
+      if (!this.#mountedHost()) throw new Error(`No web view with tag ${this.tag}`);
+      return !this.#dead && this.#backIndex() !== undefined;
+    };
+    if (this.commandOrder === 'next frame') return Promise.resolve().then(ask);
+    const answer = this.#commandsDone.then(nextTask).then(ask);
     this.#commandsDone = answer.then(
       () => {},
       () => {},
     );
     return answer;
-  }
-
-  #mounted(): boolean {
-    return (
-      screen.root!.queryAll(
-        (node) => node.type === 'RNCWebView' && node.props.messagingModuleName === this.name,
-      ).length > 0
-    );
   }
 
   // AwContents.goBack: to the nearest earlier entry that is not skipped, if any. A move in
@@ -437,7 +476,7 @@ export class FakeEngine {
     if (to.url === from.url) return;
     await this.#sameDocumentCommit(async () => {
       this.#lastCommitSameDocument = true;
-      await this.#send('onLoadingStart', this.#event(to.url));
+      await this.#sendCommit(to.url);
       if (isFragmentChange(from.url, to.url)) await this.#pageFinished(to.url);
     });
   }
@@ -502,11 +541,18 @@ export class FakeEngine {
   // onPageFinished for the failing main-frame load, before its error page commits.
   async #fail(url: string, description: string): Promise<void> {
     await this.#startLoading();
+    await this.#receivedError(url, description);
+    await this.#errorPageLoads(url);
+  }
+
+  // RNCWebViewClient.onReceivedError, after the onPageStarted posted with it: marks the failure,
+  // sends finish, then error. The patch clears the start for the address last committed.
+  async #receivedError(url: string, description: string): Promise<void> {
     this.#onPageStarted();
     this.#lastLoadFailed = true;
+    if (url === this.#lastCommittedUrl) this.#pageStarted = false;
     await this.#send('onLoadingFinish', this.#event(url));
     await this.#send('onLoadingError', { ...this.#event(url), code: -1, description });
-    await this.#errorPageLoads(url);
   }
 
   // Error pages commit as documents of their own (doUpdateVisitedHistory; onPageStarted came
@@ -575,14 +621,16 @@ export class FakeEngine {
   async #sameDocumentCommit(commit: () => Promise<void>): Promise<void> {
     const idle = this.#progress === STOPPED;
     if (idle) await this.#setProgress(STARTED);
+    if (idle && this.#commitAfterStop) await this.#setProgress(STOPPED);
     await commit();
-    if (idle) await this.#setProgress(STOPPED);
+    if (idle && !this.#commitAfterStop) await this.#setProgress(STOPPED);
   }
 
   // RNCWebViewClient.doUpdateVisitedHistory, with the patch's `pageStarted`.
   async #sendCommit(url: string): Promise<void> {
     const pageStarted = this.#pageStarted;
     this.#pageStarted = false;
+    this.#lastCommittedUrl = url;
     await this.#send('onLoadingStart', { ...this.#event(url), pageStarted });
   }
 
@@ -652,6 +700,11 @@ interface CommitOptions {
   replace: boolean;
   // Made by the page's script with no gesture of its own.
   byScript: boolean;
+}
+
+// A task after the current one, as a post to the UI thread's looper.
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function isFragmentChange(from: string, to: string): boolean {

@@ -70,7 +70,7 @@ describe('full screen content (video and the like)', () => {
   test('closes on the back action, and tells the page it has left full screen', () => {
     // Back cancels a dialog; cancelling ends full screen.
     expect(show).toMatch(/setOnCancelListener \{ onHideCustomView\(\) \}/);
-    expect(hide).toMatch(/fullscreenDialog\?\.dismiss\(\)/);
+    expect(hide).toMatch(/dialog\.dismiss\(\)/);
     expect(hide).toMatch(/callback\?\.onCustomViewHidden\(\)/);
   });
 
@@ -92,15 +92,26 @@ describe('full screen content (video and the like)', () => {
     expect(show.indexOf('fullscreenDialog = dialog')).toBeLessThan(show.indexOf(attempt));
   });
 
+  test('ends with the activity, while its window can still be dismissed, and never dismisses a window the system removed', () => {
+    // The view may be dropped only after onDestroy, once the activity's windows are gone.
+    const setup = block(manager, 'private fun setupWebChromeClient(');
+    expect(block(setup, 'override fun onHostDestroy()')).toMatch(/\{\s+onHideCustomView\(\)\s+\}$/);
+    // Not activity.isDestroyed: that is already true inside onDestroy.
+    expect(block(hide, 'if (dialog.window?.peekDecorView()?.isAttachedToWindow == true)')).toMatch(
+      /\{\s+dialog\.dismiss\(\)\s+\}$/,
+    );
+    expect(hide.match(/dismiss\(\)/g)).toHaveLength(1);
+  });
+
   test('a dismissed window lets go of the full screen view', () => {
     const detach = '(view.parent as? ViewGroup)?.removeView(view)';
     expect(hide).toMatch(/val view = mVideoView \?: return/);
-    expect(hide.indexOf(detach)).toBeGreaterThan(hide.indexOf('fullscreenDialog?.dismiss()'));
+    expect(hide.indexOf(detach)).toBeGreaterThan(hide.indexOf('dialog.dismiss()'));
   });
 
   test('a replaced chrome client leaves full screen and lets its window.open views go, whichever client comes next', () => {
     const setup = block(manager, 'private fun setupWebChromeClient(');
-    const endOld = block(setup, '(webView.webChromeClient as RNCWebChromeClient?)?.let');
+    const endOld = block(setup, '(webView.webChromeClient as? RNCWebChromeClient)?.let');
     expect(endOld).toMatch(/old\.onHideCustomView\(\)/);
     expect(endOld).toMatch(/old\.releaseOpenedWindows\(\)/);
     // Before the branch on allowsFullscreenVideo, so both branches get it.
@@ -152,7 +163,7 @@ describe('the throwaway web view behind window.open', () => {
   });
 
   // about:blank and script-written windows, and POST forms, never reach shouldOverrideUrlLoading.
-  test("one that never navigates is held only until the app's web view goes", () => {
+  test("one that never navigates is held only until the app's web view starts a new document, or goes", () => {
     expect(createWindow).toMatch(
       /new WebView\(view\.getContext\(\)\);\s+mOpenedWindows\.add\(newWebView\);/,
     );
@@ -162,11 +173,15 @@ describe('the throwaway web view behind window.open', () => {
     );
     const drop = block(manager, 'fun onDropViewInstance(');
     const releasing = drop.indexOf(
-      '(webView.webChromeClient as RNCWebChromeClient?)?.releaseOpenedWindows()',
+      '(webView.webChromeClient as? RNCWebChromeClient)?.releaseOpenedWindows()',
     );
     expect(releasing).toBeGreaterThan(-1);
     // While the client is still set: cleanupCallbacksAndDestroy and the line after let go of it.
     expect(releasing).toBeLessThan(drop.indexOf('webView.cleanupCallbacksAndDestroy()'));
+    // Only the document that opened one could still drive it, and it goes with a new one.
+    expect(block(client, 'public void onPageStarted(')).toMatch(
+      /\(\(RNCWebChromeClient\) reactWebView\.getWebChromeClient\(\)\)\.releaseOpenedWindows\(\);/,
+    );
   });
 });
 
@@ -174,27 +189,24 @@ describe("the web view's answer to the back action", () => {
   const MODULE = path.join(SOURCES, 'RNCWebViewModuleImpl.java');
   const moduleImpl = fs.readFileSync(MODULE, 'utf8');
   const webView = fs.readFileSync(path.join(SOURCES, 'RNCWebView.java'), 'utf8');
-  const spec = fs.readFileSync(
+  const turboModuleSource = fs.readFileSync(
     path.join(ROOT, 'node_modules/react-native-webview/src/NativeRNCWebViewModule.ts'),
     'utf8',
   );
 
-  test('is a method of the turbo module that codegen reads, in both architectures', () => {
-    expect(spec).toMatch(/canGoBack\(viewTag: Double\): Promise<boolean>;/);
-    for (const arch of ['newarch', 'oldarch']) {
-      const java = fs.readFileSync(
-        path.join(
-          ROOT,
-          WEBVIEW_ANDROID,
-          arch,
-          'com/reactnativecommunity/webview/RNCWebViewModule.java',
-        ),
-        'utf8',
-      );
-      expect(block(java, 'public void canGoBack(double viewTag, Promise promise)')).toMatch(
-        /mRNCWebViewModuleImpl\.canGoBack\(viewTag, promise\);/,
-      );
-    }
+  test('is a method of the turbo module that codegen reads', () => {
+    expect(turboModuleSource).toMatch(/canGoBack\(viewTag: Double\): Promise<boolean>;/);
+    const java = fs.readFileSync(
+      path.join(
+        ROOT,
+        WEBVIEW_ANDROID,
+        'newarch/com/reactnativecommunity/webview/RNCWebViewModule.java',
+      ),
+      'utf8',
+    );
+    expect(block(java, 'public void canGoBack(double viewTag, Promise promise)')).toMatch(
+      /mRNCWebViewModuleImpl\.canGoBack\(viewTag, promise\);/,
+    );
   });
 
   test('asks the view with that tag on the UI thread; a view gone or destroyed rejects', () => {
@@ -226,4 +238,15 @@ test('the start event says whether onPageStarted came since the last commit: a n
     /event\.putBoolean\("pageStarted", mPageStartedSinceLastCommit\);\s+mPageStartedSinceLastCommit = false;/,
   );
   expect(commit).toMatch(/new TopLoadingStartEvent\([^;]*event\)\);/);
+});
+
+test('an error for the document already committed clears that start: no commit follows it', () => {
+  expect(block(client, 'public void doUpdateVisitedHistory')).toMatch(/mLastCommittedUrl = url;/);
+  const error = block(
+    client,
+    'public void onReceivedError(\n            WebView webView,\n            int errorCode',
+  );
+  expect(error).toMatch(
+    /if \(failingUrl\.equals\(mLastCommittedUrl\)\) \{\s+mPageStartedSinceLastCommit = false;\s+\}/,
+  );
 });

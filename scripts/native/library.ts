@@ -1,5 +1,6 @@
 // Compiles the library as Gradle would (its Kotlin first, seeing its Java; then its Java, with
-// the codegen output of its specs), and scans the Android calls its patched lines make.
+// the codegen output of the library's codegen sources), and scans the Android calls its patched
+// lines make.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -15,7 +16,7 @@ type Compile = {
   out: string;
 };
 
-/** React Native's codegen, run on the library's specs as its Gradle plugin does. */
+/** React Native's codegen, run on the library's codegen sources as its Gradle plugin does. */
 async function codegen(library: string, root: string, out: string): Promise<string> {
   const { codegenConfig } = JSON.parse(fs.readFileSync(path.join(library, 'package.json'), 'utf8'));
   const schema = path.join(out, 'schema.json');
