@@ -60,8 +60,8 @@ function dotenvFileOf(name: string, env: Record<string, string | undefined>, pro
  */
 export function resolveStartAddress(
   written: string,
-  env: Record<string, string | undefined> = process.env,
-  projectRoot = process.cwd(),
+  env: Record<string, string | undefined>,
+  projectRoot: string,
 ): string {
   const value = env[START_ADDRESS_SETTING];
   if (value === undefined) return parseStartAddress(written, 'START_ADDRESS in app.config.ts');

@@ -9,10 +9,12 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { PLACEHOLDER_START_ADDRESS } from '../config/startAddress.ts';
+import { inCI } from './ci.ts';
 import { compileLibrary, patchedLines, tooNewCalls } from './native/library.ts';
 import { compileMainActivity } from './native/mainActivity.ts';
 import { androidStandIns, reactNativeStandIns } from './native/standIns.ts';
 import { jdkVersion, npmPackage, run, runOrThrow } from './native/toolbox.ts';
+import { copyProject } from './project.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const CACHE = path.join(ROOT, 'node_modules/.cache/quellmar-native');
@@ -30,10 +32,7 @@ const readJson = (file: string) => JSON.parse(fs.readFileSync(file, 'utf8'));
 
 /** The Android project a build generates, made in a scratch copy as the prebuild test does. */
 async function prebuild(scratch: string): Promise<string> {
-  for (const entry of ['app.config.ts', 'package.json', 'config', 'assets']) {
-    fs.cpSync(path.join(ROOT, entry), path.join(scratch, entry), { recursive: true });
-  }
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
+  copyProject(ROOT, scratch);
   const env: NodeJS.ProcessEnv & { QUELLMAR_START_ADDRESS?: string } = { ...process.env, CI: '1' };
   delete env.QUELLMAR_START_ADDRESS;
   const expo = path.join(ROOT, 'node_modules/.bin/expo');
@@ -105,7 +104,7 @@ async function main() {
   const jdk = jdkVersion();
   if (!jdk || jdk < 17) {
     const missing = 'needs javac 17 or later (a JDK; Debian: apt-get install default-jdk-headless)';
-    if (process.env.CI) {
+    if (inCI) {
       console.error(`check:native: ${missing}`);
       process.exit(1);
     }

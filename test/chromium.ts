@@ -10,6 +10,7 @@ import { extname, join, normalize } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { findChromium, missingChromium } from '../scripts/chromium.ts';
+import { inCI } from '../scripts/ci.ts';
 
 const KIT = join(__dirname, '..', 'kit');
 
@@ -25,7 +26,7 @@ export const chromiumExecutable = findChromium();
  */
 export function chromiumSuites(file: string): jest.Describe {
   if (chromiumExecutable) return describe;
-  if (process.env.CI === 'true') {
+  if (inCI) {
     test('Chromium is installed', () => {
       throw new Error(missingChromium());
     });

@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { copyProject as copyInto } from '../scripts/project.ts';
+
 export const ROOT = path.resolve(__dirname, '..');
 
 /** Runs the project's Expo CLI as a build would: no terminal, the start address as given. */
@@ -20,12 +22,9 @@ export function runExpo(
   });
 }
 
-/** A scratch copy of what the app config reads, with the project's node_modules linked in. */
+/** A scratch copy of the project in a new temporary folder. */
 export function copyProject(entries: string[] = []) {
   const project = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmar-project-'));
-  for (const entry of ['app.config.ts', 'package.json', 'config', 'assets', ...entries]) {
-    fs.cpSync(path.join(ROOT, entry), path.join(project, entry), { recursive: true });
-  }
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  copyInto(ROOT, project, entries);
   return project;
 }

@@ -5,7 +5,7 @@ import { Linking, NativeModules, StyleSheet } from 'react-native';
 
 import { MyApp } from '../src/main';
 import { WebViewController } from '../src/webview/WebViewController';
-import { destinationOf } from '../src/webview/navigationPolicy';
+import { destinationOf } from '../src/webview/destination';
 import {
   launch,
   pressBack,

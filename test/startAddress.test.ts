@@ -46,11 +46,15 @@ test.each([
 
 describe('the start address of a build', () => {
   test('is the one written in app.config.ts unless the environment variable is set', () => {
-    expect(resolveStartAddress('https://shop.example', {})).toBe('https://shop.example/');
+    expect(resolveStartAddress('https://shop.example', {}, '/nonexistent')).toBe(
+      'https://shop.example/',
+    );
     expect(
-      resolveStartAddress('https://shop.example', {
-        QUELLMAR_START_ADDRESS: 'https://other.example',
-      }),
+      resolveStartAddress(
+        'https://shop.example',
+        { QUELLMAR_START_ADDRESS: 'https://other.example' },
+        '/nonexistent',
+      ),
     ).toBe('https://other.example/');
   });
 

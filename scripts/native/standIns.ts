@@ -15,7 +15,7 @@ const GENERATORS = ['androidApi.ts', 'reactNativeApi.ts', 'javaValues.ts', 'stan
 );
 
 // Where the declarations' one number type, or their public-for-all, is wrong for what the library uses.
-export const ANDROID_OVERRIDES: androidApi.Overrides = {
+const ANDROID_OVERRIDES: androidApi.Overrides = {
   'android.net.Uri': {
     interfaces: ['android.os.Parcelable', 'java.lang.Comparable<android.net.Uri>'],
   },

@@ -2,8 +2,6 @@ import { Linking } from 'react-native';
 
 import { destinationOf } from './destination';
 
-export { destinationOf, type Destination } from './destination';
-
 /** Sends an address where it goes; true when that is this web view, which then loads it. */
 export function routeAddress(url: string): boolean {
   const destination = destinationOf(url);
