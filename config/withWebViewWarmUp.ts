@@ -11,7 +11,10 @@ const WEBKIT_VERSION_PROPERTY = 'ReactNativeWebView_webkitVersion';
 
 /** The androidx.webkit release the web view library builds with (its gradle.properties). */
 export function libraryWebkitVersion(projectRoot: string): string {
-  const file = path.join(projectRoot, 'node_modules/react-native-webview/android/gradle.properties');
+  const file = path.join(
+    projectRoot,
+    'node_modules/react-native-webview/android/gradle.properties',
+  );
   const version = fs
     .readFileSync(file, 'utf8')
     .match(new RegExp(`^${WEBKIT_VERSION_PROPERTY}=(.+)$`, 'm'))?.[1];
@@ -134,7 +137,8 @@ const withStartInApplication: ConfigPlugin = (config) =>
   withMainApplication(config, (config) => {
     const { contents } = config.modResults;
     if (contents.includes(START)) return config;
-    if (!contents.includes(ON_CREATE)) throw new Error(`MainApplication.kt no longer has ${ON_CREATE}`);
+    if (!contents.includes(ON_CREATE))
+      throw new Error(`MainApplication.kt no longer has ${ON_CREATE}`);
     config.modResults.contents = contents.replace(ON_CREATE, `$&${START}`);
     return config;
   });
@@ -163,7 +167,8 @@ const DEPENDENCIES = '\ndependencies {\n';
 const withWebkit: ConfigPlugin = (config) =>
   withAppBuildGradle(config, (config) => {
     const { contents } = config.modResults;
-    const line = `    implementation "androidx.webkit:webkit:${libraryWebkitVersion(config.modRequest.projectRoot)}"\n`;
+    const version = libraryWebkitVersion(config.modRequest.projectRoot);
+    const line = `    // For WebViewWarmUp.kt: the release react-native-webview ships, so nothing new.\n    implementation "androidx.webkit:webkit:${version}"\n`;
     if (contents.includes(line)) return config;
     if (!contents.includes(DEPENDENCIES))
       throw new Error(`app/build.gradle no longer has ${DEPENDENCIES.trim()}`);

@@ -14,7 +14,7 @@ import { compileLibrary, patchedLines, tooNewCalls } from './native/library.ts';
 import { compileMainActivity } from './native/mainActivity.ts';
 import { androidStandIns, reactNativeStandIns } from './native/standIns.ts';
 import { jdkVersion, npmPackage, run, runOrThrow } from './native/toolbox.ts';
-import { uncheckedWarmUpCalls } from './native/warmUp.ts';
+import { warmUpFaults } from './native/warmUp.ts';
 import { copyProject } from './project.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -186,12 +186,14 @@ async function main() {
       else say(`no Android call in the patched lines needs more than minSdk ${minSdk}`);
     }
     if (mainActivity) {
-      fail(`MainActivity.kt or WebViewWarmUp.kt, as the config plugins write them, does not compile:\n${mainActivity}`);
+      fail(
+        `MainActivity.kt or WebViewWarmUp.kt, as the config plugins write them, does not compile:\n${mainActivity}`,
+      );
     } else say('MainActivity.kt and WebViewWarmUp.kt, as the config plugins write them, compile');
-    const unchecked = uncheckedWarmUpCalls(android);
-    if (unchecked.length)
-      fail(`WebViewWarmUp.kt calls androidx.webkit before checking the feature:\n${unchecked.join('\n')}`);
-    else say('WebViewWarmUp.kt checks the feature before each androidx.webkit call that needs one');
+    const warmUp = warmUpFaults(android);
+    if (warmUp.length)
+      fail(`WebViewWarmUp.kt misses feature checks or opt-ins:\n${warmUp.join('\n')}`);
+    else say('WebViewWarmUp.kt checks each feature before the call that needs it, and opts in');
     say(
       `${problems.length ? 'failed' : 'passed'} in ${Math.round((Date.now() - started) / 1000)} s`,
     );

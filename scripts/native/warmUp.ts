@@ -1,5 +1,6 @@
-// What compiling the config plugin's WebViewWarmUp.kt needs beside the stand-ins, and the check
-// that each androidx.webkit call it makes that needs a feature comes after that feature's check.
+// What compiling the config plugin's WebViewWarmUp.kt needs beside the stand-ins, and the checks
+// the compiler does not make: each androidx.webkit call that needs a feature comes after that
+// feature's check, and each experimental name is used under its opt-in.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -24,10 +25,16 @@ export function warmUpFile(android: string): string {
 /** WebViewWarmUp.kt as the prebuild wrote it, and the library source it calls. */
 export const warmUpSources = (android: string) => [warmUpFile(android), START_TIMELINE];
 
-/** The calls of the generated WebViewWarmUp.kt that need a feature it does not check first. */
-export function uncheckedWarmUpCalls(android: string): string[] {
+/**
+ * The androidx.webkit calls of the generated WebViewWarmUp.kt that need a feature it does not
+ * check first, and its uses of experimental names without their opt-in. Kotlin enforces
+ * neither: Android Lint does, in the owner's release build.
+ */
+export function warmUpFaults(android: string): string[] {
   const file = warmUpFile(android);
-  return uncheckedFeatureCalls(path.relative(path.dirname(android), file), fs.readFileSync(file, 'utf8'));
+  const name = path.relative(path.dirname(android), file);
+  const source = fs.readFileSync(file, 'utf8');
+  return [...uncheckedFeatureCalls(name, source), ...missingOptIns(name, source)];
 }
 
 type FeatureCall = { owner: string; method: string; isStatic: boolean; feature: string };
@@ -37,19 +44,23 @@ export function featureCalls(standIns = WEBKIT_STAND_INS): FeatureCall[] {
   return filesUnder(standIns, '.java').flatMap((file) => {
     const owner = path.basename(file, '.java');
     const text = fs.readFileSync(file, 'utf8');
-    return [...text.matchAll(/@RequiresFeature\(name = WebViewFeature\.(\w+)[^)]*\)([^(]*?)(\w+)\(/g)].map(
-      ([, feature, between, method]) => ({
-        owner,
-        method: method!,
-        isStatic: /\bstatic\b/.test(between!),
-        feature: feature!,
-      }),
-    );
+    return [
+      ...text.matchAll(/@RequiresFeature\(name = WebViewFeature\.(\w+)[^)]*\)([^(]*?)(\w+)\(/g),
+    ].map(([, feature, between, method]) => ({
+      owner,
+      method: method!,
+      isStatic: /\bstatic\b/.test(between!),
+      feature: feature!,
+    }));
   });
 }
 
 /** Each call in `source` to a member that needs a feature, with no check of it before the call. */
-export function uncheckedFeatureCalls(file: string, source: string, calls = featureCalls()): string[] {
+export function uncheckedFeatureCalls(
+  file: string,
+  source: string,
+  calls = featureCalls(),
+): string[] {
   return calls.flatMap(({ owner, method, isStatic, feature }) => {
     const call = new RegExp(`${isStatic ? `\\b${owner}` : ''}\\.${method}\\(`, 'g');
     const check = `WebViewFeature.isFeatureSupported(WebViewFeature.${feature})`;
@@ -59,5 +70,40 @@ export function uncheckedFeatureCalls(file: string, source: string, calls = feat
         const line = source.slice(0, found.index).split('\n').length;
         return `${file}:${line}: ${owner}.${method} needs ${check} first`;
       });
+  });
+}
+
+/**
+ * The androidx.webkit names the stand-ins mark experimental, with their opt-in marker: members by
+ * name, types by name, nested ones after their outer class (`WebViewStartUpConfig.Builder`).
+ */
+export function experimentalNames(standIns = WEBKIT_STAND_INS): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const file of filesUnder(standIns, '.java')) {
+    const outer = path.basename(file, '.java');
+    const text = fs.readFileSync(file, 'utf8').replace(/<[^<>{}();]*>/g, '');
+    for (const [, marker, declaration] of text.matchAll(
+      /@(?:\w+\.)?(Experimental\w+)\b([^(){}=;]*)/g,
+    )) {
+      const type = declaration!.match(/\b(?:class|interface) (\w+)/)?.[1];
+      const name = type ?? declaration!.match(/(\w+)\s*$/)![1]!;
+      names.set(type && type !== outer ? `${outer}.${type}` : name, marker!);
+    }
+  }
+  return names;
+}
+
+/** Each function of the Kotlin object in `source` that uses an experimental name without its @OptIn. */
+export function missingOptIns(file: string, source: string, names = experimentalNames()): string[] {
+  // The object's members, each with the annotations above it, at the object's indentation.
+  const body = source.slice(source.indexOf('\nobject '));
+  const members = body.split(/(?<!\n {2}@[^\n]*)\n(?= {2}(?:@|(?:private )?fun ))/);
+  return members.flatMap((member) => {
+    const optIn = member.match(/^ {2}@OptIn\(markerClass = \[([^\]]*)\]\)/)?.[1] ?? '';
+    const fun = member.match(/fun (\w+)\(/)?.[1] ?? 'the object';
+    return [...names]
+      .filter(([name, marker]) => new RegExp(`\\b${name.replace('.', '\\.')}\\b`).test(member))
+      .filter(([, marker]) => !optIn.includes(marker))
+      .map(([name, marker]) => `${file}: ${fun} uses ${name} without @OptIn of ${marker}`);
   });
 }
