@@ -10,7 +10,7 @@ const { AndroidConfig, withAppBuildGradle, withDangerousMod, withMainApplication
 const WEBKIT_VERSION_PROPERTY = 'ReactNativeWebView_webkitVersion';
 
 /** The androidx.webkit release the web view library builds with (its gradle.properties). */
-export function libraryWebkitVersion(projectRoot: string): string {
+function libraryWebkitVersion(projectRoot: string): string {
   const file = path.join(
     projectRoot,
     'node_modules/react-native-webview/android/gradle.properties',

@@ -5,7 +5,6 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { libraryWebkitVersion } from '../config/withWebViewWarmUp';
 import { inCI } from '../scripts/ci';
 import { jdkVersion } from '../scripts/native/toolbox';
 import { copyProject, ROOT, runExpo } from './expoCli';
@@ -108,7 +107,14 @@ describe('the feature checks and opt-ins, as check:native finds them', () => {
 });
 
 describe('the androidx.webkit release', () => {
-  const version = libraryWebkitVersion(ROOT);
+  // What the library builds with, unless the root project sets webkitVersion (below).
+  const version = fs
+    .readFileSync(
+      path.join(ROOT, 'node_modules/react-native-webview/android/gradle.properties'),
+      'utf8',
+    )
+    .match(/^ReactNativeWebView_webkitVersion=(.+)$/m)![1]!
+    .trim();
 
   test('the app compiles against the release the web view library ships, and no other', () => {
     expect(read('app/build.gradle')).toContain(
@@ -146,11 +152,12 @@ describe('the setting', () => {
     (value) => {
       const scratch = copyProject();
       try {
-        plant(
-          path.join(scratch, 'app.config.ts'),
-          /^const WARM_UP_WEB_VIEW = (true|false);$/m,
-          `const WARM_UP_WEB_VIEW = ${value};`,
-        );
+        if (value !== written)
+          plant(
+            path.join(scratch, 'app.config.ts'),
+            /^const WARM_UP_WEB_VIEW = (true|false);$/m,
+            `const WARM_UP_WEB_VIEW = ${value};`,
+          );
         const config = JSON.parse(runExpo(['config', '--json'], { cwd: scratch }).stdout);
         expect(config.extra.warmUpWebView).toBe(value === 'true');
       } finally {
