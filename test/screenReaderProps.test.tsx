@@ -42,6 +42,10 @@ test.each<[string, Step[], boolean]>([
     expect(reachableByTalkBack(nativeWebView())).toBe(reachable);
     if (reachable) {
       expect(nativeSplash()).toBeUndefined();
+      // Its wrapper is a node of its own, so that TalkBack hears the focus event sent from it.
+      let wrapper = nativeWebView().parent;
+      while (wrapper && !('importantForAccessibility' in wrapper.props)) wrapper = wrapper.parent;
+      expect(wrapper?.props.importantForAccessibility).toBe('yes');
       return;
     }
     // The splash: one element that TalkBack reads as the app's name, an image, busy.
