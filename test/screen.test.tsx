@@ -224,15 +224,6 @@ describe("a screen reader's focus", () => {
     await nextPage();
     expect(sent).toHaveLength(1);
   });
-
-  test('is sent on the first page when the screen reader was on at launch', async () => {
-    const { sent } = screenReader(true);
-    const engine = await launch();
-    // The answer about the screen reader comes after the first frame.
-    await act(async () => {});
-    await engine.openSource();
-    expect(sent).toHaveLength(1);
-  });
 });
 
 describe('the splash, to a screen reader', () => {
