@@ -53,7 +53,8 @@ class _WebViewScreenState extends Component<object, State> {
   readonly _controller: WebViewController;
   private backSubscription: NativeEventSubscription | undefined;
   private screenReaderSubscription: NativeEventSubscription | undefined;
-  private screenReaderOn = false;
+  // Unknown until Android answers; a change reported before the answer is the newer word.
+  private screenReaderOn: boolean | undefined;
   private shown = false;
   // The native view around the web view: what a screen reader's focus is sent to.
   private readonly page = createRef<HostInstance>();
@@ -79,7 +80,7 @@ class _WebViewScreenState extends Component<object, State> {
       'screenReaderChanged',
       (on: boolean) => (this.screenReaderOn = on),
     );
-    void AccessibilityInfo.isScreenReaderEnabled().then((on) => (this.screenReaderOn = on));
+    void AccessibilityInfo.isScreenReaderEnabled().then((on) => (this.screenReaderOn ??= on));
   }
 
   componentDidUpdate(_: object, before: State) {

@@ -224,6 +224,19 @@ describe("a screen reader's focus", () => {
     await nextPage();
     expect(sent).toHaveLength(1);
   });
+
+  test('takes a change reported before the first answer as the newer word', async () => {
+    const { sent, turn } = screenReader(false);
+    let answer: (on: boolean) => void = () => {};
+    jest
+      .spyOn(AccessibilityInfo, 'isScreenReaderEnabled')
+      .mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const engine = await launch();
+    await turn(true);
+    await act(async () => answer(false));
+    await engine.openSource();
+    expect(sent).toHaveLength(1);
+  });
 });
 
 describe('the splash, to a screen reader', () => {
