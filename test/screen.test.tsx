@@ -1,7 +1,7 @@
-import { isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
+import { act, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Linking, NativeModules, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Linking, NativeModules, StyleSheet } from 'react-native';
 
 import { MyApp } from '../src/main';
 import { WebViewController } from '../src/webview/WebViewController';
@@ -157,6 +157,106 @@ describe('screen readers', () => {
       expect(screen.getByRole('img', { name: 'Quellmar', busy: true })).toBe(overlay());
       expect(screen.root!.queryAll((node) => node.type === 'Text')).toEqual([]);
     }
+  });
+});
+
+describe("a screen reader's focus", () => {
+  // Android's screen reader state as React Native reports it (touch exploration), and the
+  // accessibility events the app sends, each with whether the splash had gone by then.
+  function screenReader(on: boolean) {
+    let changed: ((on: boolean) => void) | undefined;
+    jest.spyOn(AccessibilityInfo, 'isScreenReaderEnabled').mockResolvedValue(on);
+    jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation((event, handler) => {
+      if (event === 'screenReaderChanged') changed = handler as (on: boolean) => void;
+      return { remove: () => (changed = undefined) };
+    });
+    const sent: { type: string; to: Record<string, unknown>; splash: boolean }[] = [];
+    jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation((to, type) => {
+      const { props } = to as unknown as { props: Record<string, unknown> };
+      sent.push({ type, to: { ...props }, splash: overlay() !== null });
+    });
+    const turn = (now: boolean) => act(() => changed!(now));
+    return { sent, turn };
+  }
+
+  test.each(SPLASH_SCENARIOS)(
+    'is sent to the page each time the splash goes: %s',
+    async (_, steps) => {
+      const { sent } = screenReader(true);
+      const engine = await launch();
+      let wentAway = 0;
+      let shown = overlay() !== null;
+      // Looked at after each event and each step: events sent while a command is carried out
+      // reach the screen only once it is done.
+      const look = () => {
+        const now = overlay() !== null;
+        if (shown && !now) wentAway += 1;
+        shown = now;
+      };
+      engine.afterEvent = look;
+      for (const [step] of steps) {
+        await run(engine, step);
+        look();
+      }
+      expect(sent).toHaveLength(wentAway);
+      for (const { type, to, splash } of sent) {
+        expect(type).toBe('focus');
+        expect(splash).toBe(false);
+        // The page's own container, which TalkBack hears only while it is shown and important.
+        expect(to).toMatchObject({ 'aria-hidden': false, importantForAccessibility: 'yes' });
+      }
+    },
+  );
+
+  test('is left alone with no screen reader, and follows one turned on and off', async () => {
+    const { sent, turn } = screenReader(false);
+    const engine = await launchLoaded();
+    const nextPage = async () => {
+      await engine.followLink(`${START}next`);
+      await engine.finish();
+    };
+    await nextPage();
+    expect(sent).toEqual([]);
+    await turn(true);
+    await nextPage();
+    expect(sent).toHaveLength(1);
+    await turn(false);
+    await nextPage();
+    expect(sent).toHaveLength(1);
+  });
+
+  test('takes a change reported before the first answer as the newer word', async () => {
+    const { sent, turn } = screenReader(false);
+    let answer: (on: boolean) => void = () => {};
+    jest
+      .spyOn(AccessibilityInfo, 'isScreenReaderEnabled')
+      .mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const engine = await launch();
+    await turn(true);
+    await act(async () => answer(false));
+    await engine.openSource();
+    expect(sent).toHaveLength(1);
+  });
+});
+
+describe('the splash, to a screen reader', () => {
+  test('is sent to Android once per load, so it is not read again while it shows', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const engine = await launchLoaded();
+    // A load that the engine reports many times over: a redirect's two starts, progress, an
+    // iframe that holds the load event.
+    await engine.followLink(`${START}a`);
+    const splash = overlay()!.props;
+    await engine.holdFrame();
+    await engine.redirect(`${START}a`, `${START}b`);
+    await engine.finish();
+    expect(overlay()!.props).toBe(splash);
+    await engine.releaseFrame();
+    expect(overlay()).toBeNull();
+    await engine.followLink(`${START}c`);
+    expect(overlay()!.props).not.toBe(splash);
+    // Read where TalkBack finds it, never announced on top.
+    expect(announce).not.toHaveBeenCalled();
   });
 });
 
