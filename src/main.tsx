@@ -66,8 +66,8 @@ class _WebViewScreenState extends Component<object, State> {
     void controller.setJavaScriptMode('unrestricted');
     void controller.setBackgroundColor(BLACK);
     void controller.setNavigationDelegate({
-      onPageStarted: () => this.setLoading(true),
-      onPageFinished: () => this.setLoading(false),
+      onPageStarted: () => this.setState({ _isLoading: true }),
+      onPageFinished: () => this.setState({ _isLoading: false }),
     });
     void controller.loadRequest(START_ADDRESS);
     this._controller = controller;
@@ -91,12 +91,6 @@ class _WebViewScreenState extends Component<object, State> {
     this.shown = false;
     this.backSubscription?.remove();
     this.screenReaderSubscription?.remove();
-  }
-
-  // The same value again (a redirect's start, a progress report) renders nothing: the splash
-  // a screen reader is reading is never sent again, so it is not read again.
-  private setLoading(loading: boolean): void {
-    this.setState((state) => (state._isLoading === loading ? null : { _isLoading: loading }));
   }
 
   // Hiding the page under the splash cleared the screen reader's focus in it, and the web view

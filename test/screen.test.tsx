@@ -19,6 +19,12 @@ import { currentEngine, type FakeEngine } from './fakeWebView';
 const START = 'https://example.com/';
 
 const overlay = () => screen.queryByTestId('splash-overlay');
+// A view's own props; its children are views of their own.
+const ownProps = ({
+  props: { children: _children, ...props },
+}: {
+  props: object & { children?: unknown };
+}) => props;
 const webViewProps = () => screen.root!.queryAll((node) => node.type === 'RNCWebView')[0]!.props;
 
 async function launchLoaded(): Promise<FakeEngine> {
@@ -240,21 +246,24 @@ describe("a screen reader's focus", () => {
 });
 
 describe('the splash, to a screen reader', () => {
-  test('is sent to Android once per load, so it is not read again while it shows', async () => {
+  test('stays one view with the same props through a load, so it is not read again', async () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     const engine = await launchLoaded();
     // A load that the engine reports many times over: a redirect's two starts, progress, an
     // iframe that holds the load event.
     await engine.followLink(`${START}a`);
-    const splash = overlay()!.props;
+    // Rebuilds with the same description send Android nothing: no new view, no changed prop.
+    const splash = overlay()!;
+    const props = ownProps(splash);
     await engine.holdFrame();
     await engine.redirect(`${START}a`, `${START}b`);
     await engine.finish();
-    expect(overlay()!.props).toBe(splash);
+    expect(overlay()).toBe(splash);
+    expect(ownProps(overlay()!)).toEqual(props);
     await engine.releaseFrame();
     expect(overlay()).toBeNull();
     await engine.followLink(`${START}c`);
-    expect(overlay()!.props).not.toBe(splash);
+    expect(overlay()).not.toBe(splash);
     // Read where TalkBack finds it, never announced on top.
     expect(announce).not.toHaveBeenCalled();
   });
