@@ -212,7 +212,10 @@ export class FakeEngine {
    */
   saveState(): SavedWebViewState {
     const entries = this.#entries.slice(0, this.#index + 1);
-    return { entries: entries.map((entry) => ({ ...entry, skippable: false })), index: this.#index };
+    return {
+      entries: entries.map((entry) => ({ ...entry, skippable: false })),
+      index: this.#index,
+    };
   }
 
   // The new-document navigations below leave the page loading; finish() ends it, so tests
