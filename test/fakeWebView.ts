@@ -187,9 +187,11 @@ export class FakeEngine {
 
   /**
    * The app's own load of its source prop commits: no navigation lock is asked. With a saved
-   * state handed over, the patched view manager restores it instead (WebView.restoreState):
-   * Chromium rebuilds the history and loads its current entry as a new document, the way a
-   * step back to another document loads.
+   * state handed over, the patched view manager restores it instead (WebView.restoreState ->
+   * AwContents.restoreState -> state_serializer's RestoreFromPickle ->
+   * NavigationController::Restore): Chromium rebuilds the history and loads its current entry
+   * as a new document, the way a step back to another document loads; no navigation lock is
+   * asked for a load the app makes.
    */
   async startSource(): Promise<void> {
     const saved = stateToRestore;
@@ -206,9 +208,10 @@ export class FakeEngine {
 
   /**
    * Activity.onSaveInstanceState: the patch saves this view's history up to the current entry
-   * (WebViewCompat.saveState without forward entries; its byte limit drops the oldest, which
-   * these few never reach). The state keeps each entry's page state, so entries of one
-   * document stay one document, but not the history intervention's marks.
+   * (WebViewCompat.saveState without forward entries; state_serializer's WriteToPickle drops
+   * the oldest to fit its byte limit, which these few never reach). Each entry keeps its page
+   * state, so entries of one document stay one document, but not the history intervention's
+   * marks, which are not written.
    */
   saveState(): SavedWebViewState {
     const entries = this.#entries.slice(0, this.#index + 1);
