@@ -396,6 +396,18 @@ describe('in an activity the system made again, after it ended the app in the ba
     expect(systemBack).toHaveBeenCalledTimes(1);
   });
 
+  test('a renderer crash on the restored page brings back that page in a new web view, which restores nothing', async () => {
+    handOverSavedState(await endedOnTheForm());
+    const restored = await launch();
+    await restored.openSource();
+    await restored.crashRenderer();
+    const engine = currentEngine();
+    expect(engine).not.toBe(restored);
+    expect(webViewProps().source).toEqual({ uri: FORM, method: 'GET' });
+    await engine.openSource();
+    expect(engine.observe()).toMatchObject({ urls: [FORM], index: 0 });
+  });
+
   test('with nothing saved (none kept, or too big to keep), the start address loads as at any start', async () => {
     handOverSavedState(undefined);
     const engine = await launch();
