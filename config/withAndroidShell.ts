@@ -209,7 +209,7 @@ const MAIN_ACTIVITY_EDITS: Edit[] = [
   ['\nclass MainActivity : ReactActivity() {\n', `$&${COOKIE_FLUSH}`],
   ['\nimport android.os.Build\n', '\nimport android.content.res.Configuration$&'],
   [
-    '\nimport com.facebook.react.ReactActivity\n',
+    '\nimport com.facebook.react.defaults.DefaultReactActivityDelegate\n',
     '$&import com.reactnativecommunity.webview.RNCWebViewManagerImpl\n',
   ],
   ['\nclass MainActivity : ReactActivity() {\n', `$&${PAGE_STATE}`],
@@ -228,9 +228,9 @@ const withCookieFlush: ConfigPlugin = (config) =>
   });
 
 // Changes that would recreate the activity, and with it the web view and its page, though the app
-// has no resources of its own that differ by them: the web view follows them live (see
-// PAGE_STATE). Left out: mcc, mnc, navigation and touchscreen, hardware changes (a new SIM card,
-// a trackball or touchscreen attached) that the saved state below covers.
+// has no resources of its own that differ by them; the web view follows them live. Left out:
+// mcc, mnc, navigation and touchscreen, hardware changes (a new SIM card, a trackball or
+// touchscreen attached) that the saved state (PAGE_STATE) covers.
 const KEPT_THROUGH = [
   'fontScale',
   'fontWeightAdjustment',
