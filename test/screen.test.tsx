@@ -14,7 +14,7 @@ import {
   type Splash,
   type Step,
 } from './engineScenarios';
-import { currentEngine, type FakeEngine } from './fakeWebView';
+import { currentEngine, handOverSavedState, type FakeEngine } from './fakeWebView';
 
 const START = 'https://example.com/';
 
@@ -453,5 +453,76 @@ describe('a dead renderer', () => {
     expect(currentEngine()).not.toBe(engine);
     expect(webViewProps().source).toEqual({ uri: START, method: 'GET' });
     expect(overlay()).not.toBeNull();
+  });
+});
+
+describe('in an activity the system made again, after it ended the app in the background', () => {
+  const systemBack = NativeModules.DeviceEventManager.invokeDefaultBackPressHandler as jest.Mock;
+  const ARTICLE = 'https://example.com/article';
+  const SECTION = 'https://example.com/article#comments';
+  const FORM = 'https://example.com/form';
+
+  /** The activity before: the user on a form, after an article and a #fragment in it. */
+  async function endedOnTheForm() {
+    const engine = await launchLoaded();
+    await engine.followLink(ARTICLE);
+    await engine.finish();
+    await engine.changeFragment(SECTION);
+    await engine.followLink(FORM);
+    await engine.finish();
+    const saved = engine.saveState();
+    await screen.unmount();
+    return saved;
+  }
+
+  beforeEach(() => systemBack.mockClear());
+
+  test('the page comes back under the splash with its history, and the start address never loads', async () => {
+    handOverSavedState(await endedOnTheForm());
+    const engine = await launch();
+    await engine.startSource();
+    expect(engine.observe()).toMatchObject({ urls: [START, ARTICLE, SECTION, FORM], index: 3 });
+    expect(engine.commands).toEqual([]);
+    expect(overlay()).not.toBeNull();
+    await engine.finish();
+    expect(overlay()).toBeNull();
+  });
+
+  test('the back action steps through the restored history, the splash only for another document, and closes the app at the first page', async () => {
+    handOverSavedState(await endedOnTheForm());
+    const engine = await launch();
+    await engine.openSource();
+    const splashes = [];
+    for (const expected of [SECTION, ARTICLE, START]) {
+      await pressBack();
+      expect(engine.url).toBe(expected);
+      splashes.push(overlay() !== null);
+      await engine.finish();
+    }
+    expect(splashes).toEqual([true, false, true]);
+    expect(systemBack).not.toHaveBeenCalled();
+    await pressBack();
+    expect(systemBack).toHaveBeenCalledTimes(1);
+  });
+
+  test('a renderer crash on the restored page brings back that page in a new web view, which restores nothing', async () => {
+    handOverSavedState(await endedOnTheForm());
+    const restored = await launch();
+    await restored.openSource();
+    await restored.crashRenderer();
+    const engine = currentEngine();
+    expect(engine).not.toBe(restored);
+    expect(webViewProps().source).toEqual({ uri: FORM, method: 'GET' });
+    await engine.openSource();
+    expect(engine.observe()).toMatchObject({ urls: [FORM], index: 0 });
+  });
+
+  test('with nothing saved (none kept, or too big to keep), the start address loads as at any start', async () => {
+    handOverSavedState(undefined);
+    const engine = await launch();
+    await engine.openSource();
+    expect(engine.observe()).toMatchObject({ urls: [START], index: 0 });
+    await pressBack();
+    expect(systemBack).toHaveBeenCalledTimes(1);
   });
 });
