@@ -8,6 +8,7 @@ public class WebViewFeature {
   public static final String FORCE_DARK = "FORCE_DARK";
   public static final String FORCE_DARK_STRATEGY = "FORCE_DARK_STRATEGY";
   public static final String PAYMENT_REQUEST = "PAYMENT_REQUEST";
+  @WebViewCompat.ExperimentalSaveState public static final String SAVE_STATE = "SAVE_STATE";
   public static final String WEB_MESSAGE_LISTENER = "WEB_MESSAGE_LISTENER";
   public static final String MULTI_PROFILE = "MULTI_PROFILE";
   @Profile.ExperimentalUrlPrefetch public static final String PROFILE_URL_PREFETCH = "PREFETCH_URL_V4";
