@@ -27,9 +27,11 @@ function libraryWebkitVersion(projectRoot: string): string {
 // QUELLMAR_START_ADDRESS the build ran with.
 const warmUpSource = (packageName: string) => `package ${packageName}
 
+import android.app.Activity
 import android.app.ActivityManager
 import android.app.Application
 import android.net.Uri
+import android.os.Bundle
 import android.os.Handler
 import android.os.Looper
 import androidx.annotation.OptIn
@@ -42,6 +44,7 @@ import androidx.webkit.WebViewCompat
 import androidx.webkit.WebViewFeature
 import androidx.webkit.WebViewStartUpConfig
 import androidx.webkit.WebViewStartUpResult
+import com.reactnativecommunity.webview.RNCWebViewManagerImpl
 import com.reactnativecommunity.webview.StartTimeline
 import java.util.concurrent.Executor
 import org.json.JSONObject
@@ -57,9 +60,14 @@ object WebViewWarmUp {
   private val background = Executor { Thread(it, "WebViewWarmUp").start() }
   private val mainThread = Executor { Handler(Looper.getMainLooper()).post(it) }
 
+  // Main thread only: the prefetch waits for the engine and for the first activity.
+  private var addressToPrefetch: String? = null
+  private var activityCreated = false
+
   /** From Application.onCreate: once a process, never again for a new activity. */
   fun start(application: Application) {
     StartTimeline.mark("process start")
+    application.registerActivityLifecycleCallbacks(FirstActivity(application))
     background.execute {
       try {
         val extra = application.assets.open("app.config").bufferedReader().use {
@@ -86,8 +94,18 @@ object WebViewWarmUp {
     // The callback comes on the main thread.
     WebViewCompat.startUpWebView(application, config) { result ->
       StartTimeline.mark("provider ready", mainThreadTimes(result))
-      if (canPrefetch) prefetch(startAddress)
+      if (canPrefetch) {
+        addressToPrefetch = startAddress
+        prefetchWhenReady()
+      }
     }
+  }
+
+  private fun prefetchWhenReady() {
+    val address = addressToPrefetch ?: return
+    if (!activityCreated) return
+    addressToPrefetch = null
+    prefetch(address)
   }
 
   @OptIn(markerClass = [WebViewCompat.ExperimentalAsyncStartUp::class])
@@ -97,8 +115,13 @@ object WebViewWarmUp {
 
   @OptIn(markerClass = [Profile.ExperimentalUrlPrefetch::class])
   private fun prefetch(startAddress: String) {
-    // Never in the background, and never once the web view has asked for the page itself.
-    if (!inForeground() || StartTimeline.marked("load issued")) return
+    // Never in the background, never once the web view has asked for the page itself, and
+    // never when its first page is a saved one it brings back instead.
+    if (!inForeground() || StartTimeline.marked("load issued") ||
+      RNCWebViewManagerImpl.hasStateToRestore()
+    ) {
+      return
+    }
     val host = Uri.parse(startAddress).host
     try {
       // A GET with the web view's own user agent, which the app keeps.
@@ -118,6 +141,29 @@ object WebViewWarmUp {
     } catch (e: RuntimeException) {
       StartTimeline.mark("prefetch not sent", e.javaClass.simpleName)
     }
+  }
+
+  // By the first activity's onCreate the library holds any saved page the web view brings back.
+  private class FirstActivity(private val application: Application) :
+    Application.ActivityLifecycleCallbacks {
+    override fun onActivityCreated(activity: Activity, savedInstanceState: Bundle?) {
+      application.unregisterActivityLifecycleCallbacks(this)
+      activityCreated = true
+      // After the activity's onCreate, not within it.
+      mainThread.execute { prefetchWhenReady() }
+    }
+
+    override fun onActivityStarted(activity: Activity) {}
+
+    override fun onActivityResumed(activity: Activity) {}
+
+    override fun onActivityPaused(activity: Activity) {}
+
+    override fun onActivityStopped(activity: Activity) {}
+
+    override fun onActivitySaveInstanceState(activity: Activity, outState: Bundle) {}
+
+    override fun onActivityDestroyed(activity: Activity) {}
   }
 
   private fun inForeground(): Boolean {
