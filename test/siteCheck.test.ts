@@ -13,7 +13,8 @@ import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { checkSite, type Finding, type Report } from '../scripts/siteCheck';
+import { gather, type Limits } from '../scripts/siteCheck/gather';
+import { judge, type Finding, type Report } from '../scripts/siteCheck/kinds';
 import { chromiumExecutable, chromiumSuites, launchChromium } from './chromium';
 import { ROOT } from './expoCli';
 
@@ -30,19 +31,40 @@ const SHOP_WWW = '{www.shop.test}';
 const ELSEWHERE = '{other.test}';
 const SHOP = '{shop.test}';
 
+const WS_OTHER = '{ws-other}';
+
+// Each page has a background of its own, as the app needs, but the one that shows the lack.
 const page = (body: string, head = '<meta name="viewport" content="width=device-width">') =>
-  `<!doctype html><html><head><meta charset="utf-8">${head}<title>page</title></head><body>${body}</body></html>`;
+  `<!doctype html><html><head><meta charset="utf-8">${head}<title>page</title><style>html { background: #fff }</style></head><body>${body}</body></html>`;
+
+const checkSite = async (
+  browser: Browser,
+  address: string,
+  limits: Limits,
+  progress: (line: string) => void,
+) => judge(await gather(browser, address, limits, progress));
 
 type Answer =
-  | { status?: number; headers?: Record<string, string>; body?: string; head?: 'not allowed' }
+  | {
+      status?: number;
+      headers?: Record<string, string>;
+      body?: string;
+      /** HEAD refused, or never answered. */
+      head?: 'not allowed' | 'no answer';
+      delayMs?: number;
+    }
   | 'reset';
 
 const HTML = { 'content-type': 'text/html; charset=utf-8' };
 const PEM = path.join(__dirname, 'fixtures', 'untrusted.pem');
 const LOGO = '<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>';
 
-/** Each page, and what the check must find on it. */
-const PAGES: [path: string, answer: Answer, expected: [Finding['kind'], string][]][] = [
+/** Each page, and what the check must find on it: the kind, the detail, and whether it fails. */
+const PAGES: [
+  path: string,
+  answer: Answer,
+  expected: [Finding['kind'], string | RegExp, 'fails'?][],
+][] = [
   [
     '/clean.html',
     {
@@ -68,13 +90,13 @@ const PAGES: [path: string, answer: Answer, expected: [Finding['kind'], string][
     },
     [
       ['cleartext', `link to ${OTHER}/clean.html`],
-      ['cleartext', `a form sends to ${OTHER}/send`],
+      ['cleartext', `a form sends to ${OTHER}/send`, 'fails'],
     ],
   ],
   [
     '/redirect.html',
     { status: 302, headers: { location: `${OTHER}/clean.html` } },
-    [['cleartext', `the page redirects to ${OTHER}/clean.html`]],
+    [['cleartext', `the page redirects to ${OTHER}/clean.html`, 'fails']],
   ],
   [
     '/mixed-content.html',
@@ -99,7 +121,95 @@ const PAGES: [path: string, answer: Answer, expected: [Finding['kind'], string][
     // The web view blocks an http frame on an https page: nothing in it is met.
     '/cleartext-frame.html',
     { body: page(`<iframe src="${OTHER}/widget.html"></iframe>`) },
-    [['mixed-content', `loads ${OTHER}/widget.html`]],
+    [['mixed-content', `loads ${OTHER}/widget.html`, 'fails']],
+  ],
+  [
+    // A page without its styles and scripts: broken, whatever host serves them.
+    '/blocked-styles.html',
+    {
+      body: page(
+        `<link rel="stylesheet" href="${OTHER}/style.css"><script src="${OTHER}/app.js"></script>`,
+      ),
+    },
+    [
+      ['mixed-content', `loads ${OTHER}/style.css`, 'fails'],
+      ['mixed-content', `loads ${OTHER}/app.js`, 'fails'],
+    ],
+  ],
+  [
+    '/websocket.html',
+    { body: page(`<script>new WebSocket('${WS_OTHER}/live').onerror = () => {}</script>`) },
+    [['cleartext', `opens a WebSocket to ${WS_OTHER}/live`, 'fails']],
+  ],
+  [
+    // Its worker asks for data of another host over http while it installs.
+    '/service-worker.html',
+    { body: page("<script>navigator.serviceWorker.register('/sw.js')</script>") },
+    [['mixed-content', `loads ${OTHER}/sw-data (by its service worker)`]],
+  ],
+  [
+    // Read from the markup, however long it waits.
+    '/meta-refresh.html',
+    { body: page('', `<meta http-equiv="refresh" content="600; url=${OTHER}/old.html">`) },
+    [
+      ['cleartext', `the page refreshes to ${OTHER}/old.html`, 'fails'],
+      ['no-viewport', 'no viewport tag'],
+    ],
+  ],
+  [
+    '/no-background.html',
+    {
+      body: '<!doctype html><html><head><meta name="viewport" content="width=device-width"><title>page</title></head><body><p>text</p></body></html>',
+    },
+    [['no-background', 'no background of its own: text rgb(0, 0, 0) on the app’s black', 'fails']],
+  ],
+  [
+    // Its frame answers after the splash has stopped waiting.
+    '/slow-frame.html',
+    { body: page('<iframe src="/held-frame.html"></iframe>') },
+    [
+      [
+        'slow-load',
+        /^the page finished loading after \d+\.\d s, held by the frame http:\/\/127\.0\.0\.1:\d+\/held-frame\.html$/,
+      ],
+    ],
+  ],
+  [
+    // Added by a timer after the load, as a widget does.
+    '/late.html',
+    {
+      body: page(
+        "<script>addEventListener('load', () => setTimeout(() => {" +
+          " document.body.append(Object.assign(document.createElement('input'), { type: 'file' }));" +
+          " window.open('/clean.html') }, 800))</script>",
+      ),
+    },
+    [
+      ['file-input', '1 file field'],
+      ['new-window', `window.open(${SITE}/clean.html)`],
+    ],
+  ],
+  [
+    // Its server never answers HEAD: the probe gives up, and the page loads.
+    '/slow-probe.html',
+    { head: 'no answer', body: page('<p>slow</p>') },
+    [],
+  ],
+  [
+    // What the site wrote, shortened, and its bidi controls escaped in the terminal.
+    '/long-viewport.html',
+    { body: page('', `<meta name="viewport" content="width=980,${'x'.repeat(100_000)}">`) },
+    [
+      [
+        'no-viewport',
+        `viewport "width=980,${'x'.repeat(190)}… (99810 more characters)" has no width=device-width`,
+      ],
+    ],
+  ],
+  [
+    '/bidi.html',
+    { body: page('', '<meta name="viewport" content="width=980\u202egnp.exe">') },
+    [['no-viewport', 'viewport "width=980\u202egnp.exe" has no width=device-width']],
   ],
   [
     '/file-input.html',
@@ -197,14 +307,17 @@ const PAGES: [path: string, answer: Answer, expected: [Finding['kind'], string][
       [
         'embedded-sign-in',
         'loads https://accounts.google.com/gsi/client: Google refuses sign-in in embedded web views (disallowed_useragent)',
+        'fails',
       ],
       [
         'embedded-sign-in',
         'link to https://accounts.google.com/o/oauth2/v2/auth?client_id=shop: Google refuses sign-in in embedded web views (disallowed_useragent)',
+        'fails',
       ],
       [
         'embedded-sign-in',
         'link to https://www.facebook.com/v19.0/dialog/oauth?client_id=1: Facebook Login no longer supports Android embedded browsers',
+        'fails',
       ],
     ],
   ],
@@ -228,28 +341,52 @@ const PAGES: [path: string, answer: Answer, expected: [Finding['kind'], string][
   [
     '/tls-error.html',
     { body: page(`<img src="${UNTRUSTED}/logo.svg" alt="">`) },
-    [['tls-error', `${UNTRUSTED}/logo.svg: net::ERR_CERT_AUTHORITY_INVALID`]],
+    [['tls-error', `${UNTRUSTED}/logo.svg: net::ERR_CERT_AUTHORITY_INVALID`, 'fails']],
   ],
   [
     '/load-error.html',
     'reset',
-    [['load-error', 'the page fails to load: net::ERR_EMPTY_RESPONSE']],
+    [['load-error', `the page fails to load: net::ERR_EMPTY_RESPONSE; linked from ${SITE}/`]],
   ],
   [
     '/missing.html',
     { status: 404 },
-    [['load-error', 'the site answers HTTP 404 with an empty page']],
+    [['load-error', `the site answers HTTP 404 with an empty page; linked from ${SITE}/`]],
   ],
   [
     '/gone.html',
     { status: 410, body: page('gone') },
-    [['load-error', 'the site answers HTTP 410']],
+    [['load-error', `the site answers HTTP 410; linked from ${SITE}/`]],
   ],
 ];
 
 /** What the pages need besides themselves. */
 const OTHER_ANSWERS: Record<string, Answer> = {
-  '/': { body: page(PAGES.map(([path]) => `<a href="${path}">${path}</a>`).join(' ')) },
+  '/': {
+    body: page(
+      [...PAGES.map(([path]) => path), '/huge.html']
+        .map((path) => `<a href="${path}">${path}</a>`)
+        .join(' '),
+    ),
+  },
+  '/sw.js': {
+    headers: { 'content-type': 'text/javascript' },
+    body: `self.addEventListener('install', (event) => event.waitUntil(fetch('${OTHER}/sw-data').catch(() => {})))`,
+  },
+  '/held-frame.html': { delayMs: 4000, body: page('<p>late</p>') },
+  // 5,000 links that each open a window: what is kept and printed of it stays small.
+  '/huge.html': {
+    body: page(
+      Array.from(
+        { length: 5_000 },
+        (_, n) => `<a href="https://example.org/${n}" target="_blank">${n}</a>`,
+      ).join(''),
+    ),
+  },
+  // A site whose only http is a link to another site.
+  '/outbound.html': {
+    body: page(`<a href="${OTHER}/partner">partner</a> <a href="https://example.org/">more</a>`),
+  },
   '/frame.html': { body: page('<p>panel</p>') },
   '/logo.svg': { headers: { 'content-type': 'image/svg+xml' }, body: LOGO },
   '/data': { headers: { 'content-type': 'application/json' }, body: '{}' },
@@ -309,6 +446,7 @@ async function serveFixture(): Promise<Fixture> {
       .replaceAll(OTHER, origins.other)
       .replaceAll(UNTRUSTED, origins.untrusted)
       .replaceAll(INSECURE, origins.insecure)
+      .replaceAll(WS_OTHER, origins.other.replace('http:', 'ws:'))
       .replaceAll(SHOP_WWW, origins.untrusted.replace('localhost', 'www.shop.test'))
       .replaceAll(ELSEWHERE, origins.untrusted.replace('localhost', 'other.test'));
   const handle = (request: IncomingMessage, response: ServerResponse) => {
@@ -317,13 +455,17 @@ async function serveFixture(): Promise<Fixture> {
     requests.push(`${request.method} ${pathname}${range}`);
     const answer = ANSWERS.get(pathname) ?? { status: 404 };
     if (answer === 'reset') return void request.socket.destroy();
-    if (answer.head === 'not allowed' && request.method === 'HEAD') {
+    if (request.method === 'HEAD' && answer.head === 'not allowed') {
       return void response.writeHead(405).end();
     }
+    if (request.method === 'HEAD' && answer.head === 'no answer') return;
     const headers = Object.fromEntries(
       Object.entries(answer.headers ?? HTML).map(([name, value]) => [name, fill(value)]),
     );
-    response.writeHead(answer.status ?? 200, headers).end(fill(answer.body ?? ''));
+    const send = () =>
+      response.writeHead(answer.status ?? 200, headers).end(fill(answer.body ?? ''));
+    if (answer.delayMs) setTimeout(send, answer.delayMs);
+    else send();
   };
   const pem = readFileSync(PEM);
   const servers: Server[] = [
@@ -379,6 +521,7 @@ inChromium('the site check on a loopback site', () => {
     text
       .replaceAll(SITE, fixture.site)
       .replaceAll(OTHER, fixture.other)
+      .replaceAll(WS_OTHER, fixture.other.replace('http:', 'ws:'))
       .replaceAll(UNTRUSTED, fixture.untrusted);
 
   beforeAll(async () => {
@@ -398,24 +541,52 @@ inChromium('the site check on a loopback site', () => {
 
   // In any order: requests and markup are read as they come.
   test.each(PAGES)('%s', (path, _answer, expected) => {
+    const line = (kind: string, detail: string, fails: boolean) =>
+      `${kind}${fails ? ' (fails)' : ''}: ${detail}`;
     const found = report.findings
       .filter(({ page }) => page === fixture.site + path)
-      .map(({ kind, detail }) => `${kind}: ${detail}`);
-    expect(found.sort()).toEqual(
-      expected.map(([kind, detail]) => `${kind}: ${fill(detail)}`).sort(),
+      .map(({ kind, detail, fails }) => line(kind, detail, fails));
+    const matching = expected.map(([kind, detail, fails]) =>
+      typeof detail === 'string'
+        ? line(kind, fill(detail), Boolean(fails))
+        : expect.stringMatching(
+            new RegExp(
+              `^${line(kind, '', Boolean(fails)).replace(/[()]/g, '\\$&')}${detail.source.slice(1)}`,
+            ),
+          ),
     );
+    expect(found).toHaveLength(matching.length);
+    expect(found).toEqual(expect.arrayContaining(matching));
   });
 
   test('finds nothing on the pages that only serve the others, and checks every page once', () => {
     const listed = new Set(PAGES.map(([path]) => fixture.site + path));
-    expect(report.findings.filter(({ page }) => !listed.has(page))).toEqual([]);
+    const huge = `${fixture.site}/huge.html`;
+    expect(report.findings.filter(({ page }) => !listed.has(page) && page !== huge)).toEqual([]);
     const checked = report.pages.filter((page) => page.checked).map(({ url }) => url);
     expect(checked.sort()).toEqual(
-      [`${fixture.site}/`, `${fixture.site}/frame.html`, ...listed]
+      [`${fixture.site}/`, `${fixture.site}/frame.html`, huge, ...listed]
         .filter((url) => !/\/(report\.pdf|export)$/.test(url))
         .sort(),
     );
     expect(progress).toContain(`checking 1/50: ${fixture.site}/`);
+  });
+
+  test('keeps and prints a bounded part of a huge page, and says how much it left out', () => {
+    const huge = report.pages.find(({ url }) => url === `${fixture.site}/huge.html`)!;
+    expect(huge.linksOffHost).toHaveLength(100);
+    expect(huge.leftOut).toBeGreaterThan(4_000);
+    const windows = report.findings.filter(({ page }) => page === huge.url);
+    expect(windows).toHaveLength(200);
+    expect(JSON.stringify(report).length).toBeLessThan(200_000);
+  });
+
+  test('gives up on a probe that gets no answer, within its cap', () => {
+    expect(progress).toContain(
+      `  no answer to HEAD within 5 s, loaded as a page: ${fixture.site}/slow-probe.html`,
+    );
+    const page = report.pages.find(({ url }) => url === `${fixture.site}/slow-probe.html`);
+    expect(page).toMatchObject({ checked: true, status: 200 });
   });
 
   test('reports links and redirects off the host instead of following them', () => {
@@ -423,6 +594,10 @@ inChromium('the site check on a loopback site', () => {
       report.pages.find(({ url }) => url === fixture.site + path)?.linksOffHost;
     expect(offHost('/clean.html')).toEqual(['https://example.org/']);
     expect(offHost('/redirect.html')).toEqual([`${fixture.other}/clean.html`]);
+    expect(offHost('/cleartext.html')).toEqual([`${fixture.other}/clean.html`]);
+    expect(offHost('/meta-refresh.html')).toEqual([`${fixture.other}/old.html`]);
+    // Nothing of the other host is loaded as a page, not even by a redirect.
+    expect(fixture.requests).not.toContainEqual('GET /old.html');
     expect(offHost('/embedded-sign-in.html')).toEqual(['https://www.facebook.com/shop']);
     expect(fixture.requests).not.toContainEqual(expect.stringMatching(/^\w+ \/send$/));
   });
@@ -548,10 +723,34 @@ inChromium('the site check on a loopback site', () => {
       ['a start page that fails to load', '/missing.html', 1],
       ['a linked page that fails to load', '/broken-link.html', 0],
       ['a new window', '/new-window.html', 0],
+      ['a page without its style sheet and script', '/blocked-styles.html', 1],
     ])(
       'exits with %s: %s, %d',
       async (_name, path, code) => {
         const result = await run([fixture.site + path]);
+        expect(result.code).toBe(code);
+      },
+      60_000,
+    );
+
+    test.each([
+      [
+        'warnings only: its one http is a link to another site',
+        '/outbound.html',
+        0,
+        'Nothing found breaks the site’s own pages in the app: the findings above are warnings.',
+      ],
+      [
+        'a page without its style sheet and script',
+        '/blocked-styles.html',
+        1,
+        `The site fails in the app until these are fixed: mixed-content on /blocked-styles.html (loads ${OTHER}/app.js); mixed-content on /blocked-styles.html (loads ${OTHER}/style.css).`,
+      ],
+    ])(
+      'ends with the findings that decide the exit code: %s',
+      async (_name, path, code, last) => {
+        const result = await run([fixture.site + path]);
+        expect(result.stdout.trim().split('\n').at(-1)).toBe(fill(last));
         expect(result.code).toBe(code);
       },
       60_000,
@@ -570,7 +769,7 @@ inChromium('the site check on a loopback site', () => {
         `${fixture.untrusted.replace('localhost', '127.0.0.1')}/clean.html`,
       ]);
       expect(result.stdout).toMatch(
-        /tls-error \(1\).*\n.*the page's certificate: net::ERR_CERT_AUTHORITY_INVALID/,
+        /tls-error \(1, fails the site\).*\n.*the page's certificate: net::ERR_CERT_AUTHORITY_INVALID/,
       );
       expect(result.code).toBe(1);
     }, 60_000);
@@ -579,7 +778,7 @@ inChromium('the site check on a loopback site', () => {
       // Two pages: the links that turn out to be downloads are not pages, and use up none.
       const result = await run([`${fixture.site}/download.html`, '--json', '--max-pages', '2']);
       const json = JSON.parse(result.stdout);
-      expect(Object.keys(json)).toEqual(['address', 'pages', 'findings']);
+      expect(Object.keys(json)).toEqual(['address', 'pages', 'notListed', 'findings']);
       expect(json.address).toBe(`${fixture.site}/download.html`);
       expect(json.findings.map(({ kind }: Finding) => kind)).toEqual([
         'download',
@@ -594,7 +793,7 @@ inChromium('the site check on a loopback site', () => {
       const result = await run([`${fixture.site}/other-app-link.html`]);
       expect(result.stdout).toContain(
         [
-          'other-app-link (3): the app: nothing opens',
+          'other-app-link (3, warning): the app: nothing opens',
           '  /other-app-link.html  link to intent://scan/#Intent;scheme=zxing;end',
           '  /other-app-link.html  link to market://details?id=com.example',
           '  /other-app-link.html  link to whatsapp://send?text=hi',
