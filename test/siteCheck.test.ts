@@ -697,6 +697,7 @@ inChromium('the site check on a loopback site', () => {
     ])(
       '%s: %s',
       async (_name, path, findings, found, offHost) => {
+        const before = fixture.requests.length;
         const report = await checkSite(
           trusting,
           secure(path),
@@ -711,6 +712,11 @@ inChromium('the site check on a loopback site', () => {
           ...found.map(fillSecure),
         ]);
         expect(report.pages[0]!.linksOffHost).toEqual(offHost.map(fillSecure));
+        // Listed, not loaded: none of another host's scripts run.
+        const asked = fixture.requests.slice(before);
+        for (const address of offHost) {
+          expect(asked).not.toContain(`GET ${new URL(fillSecure(address)).pathname}`);
+        }
       },
       60_000,
     );

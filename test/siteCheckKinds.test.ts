@@ -1,7 +1,12 @@
 // The site check's kinds and report on gathered data written by hand: each kind's rule, with a
 // planted fault it must find and the near miss it must leave, and whether the finding fails
 // the site. No browser: what Chromium gathers is test/siteCheck.test.ts's.
-import type { Contents, Gathered, GatheredPage } from '../scripts/siteCheck/gather';
+import {
+  newPage,
+  type Contents,
+  type Gathered,
+  type GatheredPage,
+} from '../scripts/siteCheck/gather';
 import { exitCode, judge, KINDS, type Kind, type Report } from '../scripts/siteCheck/kinds';
 import { describe as describeReport, printable } from '../scripts/siteCheck/report';
 
@@ -33,21 +38,12 @@ const contents = (more: Partial<Contents> = {}): Contents => ({
 
 /** A page of the site that loaded cleanly, with what a case changes. */
 const page = (more: Partial<GatheredPage> = {}, main: Partial<Contents> = {}): GatheredPage => ({
-  url: PAGE,
-  from: [START],
-  linkedFrom: 1,
+  ...newPage(PAGE, START),
   checked: true,
   navigations: [{ url: PAGE, redirect: false, blocked: false }],
   status: 200,
   loadMs: 400,
-  heldBy: [],
-  requests: [],
-  failures: [],
-  challenges: [],
-  calls: [],
-  downloads: [],
   frames: [{ url: PAGE, frames: [PAGE], contents: contents(main) }],
-  leftOut: 0,
   ...more,
 });
 
@@ -234,7 +230,12 @@ const CASES: [Kind, string, GatheredPage, string[]][] = [
   [
     'slow-load',
     'never finished: fails',
-    page({ loadMs: null, error: 'timeout', heldBy: [{ url: `${SITE}/poll`, frame: false }] }),
+    page({
+      loadMs: null,
+      error: 'timeout',
+      waitedMs: 20_000,
+      heldBy: [{ url: `${SITE}/poll`, frame: false }],
+    }),
     [`!the page did not finish loading within 20.0 s, held by ${SITE}/poll`],
   ],
   ['slow-load', 'within the splash wait', page({ loadMs: 2_900 }), []],

@@ -80,6 +80,8 @@ export interface GatheredPage {
   error?: string;
   /** How long its load took, null when it did not finish. */
   loadMs: number | null;
+  /** How long the check waited for a load that did not finish. */
+  waitedMs?: number;
   /** What was still loading when the splash wait ran out, when it had not finished by then. */
   heldBy: { url: string; frame: boolean }[];
   requests: GatheredRequest[];
@@ -210,12 +212,16 @@ function instrument({
   global[`${record}Timers`] = pending;
   const { setTimeout: set, clearTimeout: clear } = window;
   window.setTimeout = function (handler: TimerHandler, delay?: number, ...args: unknown[]) {
-    const id: unknown = set(function (this: unknown) {
+    // A string handler is passed on as it is: its code runs where the page's would.
+    if (typeof handler !== 'function' || (delay ?? 0) > settleMs) {
+      return set(handler, delay, ...args);
+    }
+    const id = set(() => {
       pending.delete(id);
-      if (typeof handler === 'function') (handler as (...a: unknown[]) => void)(...args);
+      handler(...args);
     }, delay);
-    if ((delay ?? 0) <= settleMs && typeof handler === 'function') pending.add(id);
-    return id as number;
+    pending.add(id);
+    return id;
   } as typeof window.setTimeout;
   window.clearTimeout = function (id?: number) {
     pending.delete(id);
@@ -338,7 +344,8 @@ function askingFrame(request: Request): Frame {
   return (request.isNavigationRequest() && frame.parentFrame()) || frame;
 }
 
-const newPage = (url: string, from?: string): GatheredPage => ({
+/** An address found, before it is checked. */
+export const newPage = (url: string, from?: string): GatheredPage => ({
   url,
   from: from ? [from] : [],
   linkedFrom: from ? 1 : 0,
@@ -590,10 +597,10 @@ async function visit(
 ): Promise<void> {
   let loaded = false;
   await guardMainFrame(page, site, gathered, isStart, () => loaded);
-  const inFlight = new Map<Request, number>();
+  const inFlight = new Set<Request>();
   page.on('request', (request) => {
     activity.last = Date.now();
-    inFlight.set(request, Date.now());
+    inFlight.add(request);
     if (request.frame() === page.mainFrame() && request.isNavigationRequest()) return;
     keep(gathered, gathered.requests, {
       url: request.url(),
@@ -651,6 +658,7 @@ async function visit(
     gathered.error =
       /net::ERR_[A-Z_]+/.exec(message)?.[0] ??
       (/Download is starting/.test(message) ? 'download' : 'timeout');
+    if (gathered.error === 'timeout') gathered.waitedMs = timeout;
     return;
   } finally {
     clearTimeout(splashWait);

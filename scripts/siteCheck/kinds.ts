@@ -113,7 +113,7 @@ const opensWindow = (target: string, frameNames: string[]) =>
 function written(page: GatheredPage, judging: Judging, kind: string): Found[] {
   return framesOf(page, judging.site, 'own').flatMap(({ frames, contents }) =>
     Object.entries(APIS)
-      .filter(([api, api_]) => api_.kind === kind && !judging.called.has(api))
+      .filter(([api, rule]) => rule.kind === kind && !judging.called.has(api))
       .filter(
         ([, { written, writtenInHandlers }]) =>
           written?.test(`${contents.scripts}\n${contents.handlers}`) ||
@@ -322,12 +322,8 @@ export const KINDS = {
         ? `, held by ${page.heldBy.map(({ url, frame }) => `${frame ? 'the frame ' : ''}${quote(url)}`).join(', ')}`
         : '';
       if (page.error === 'timeout') {
-        return [
-          {
-            detail: `the page did not finish loading within ${seconds(20_000)}${held}`,
-            fails: true,
-          },
-        ];
+        const waited = seconds(page.waitedMs ?? 0);
+        return [{ detail: `the page did not finish loading within ${waited}${held}`, fails: true }];
       }
       if (page.loadMs !== null && page.loadMs > SPLASH_WAIT_AFTER_DRAW_MS) {
         return [{ detail: `the page finished loading after ${seconds(page.loadMs)}${held}` }];
