@@ -113,6 +113,7 @@ const SETTLE_MS = 3_000;
 const MAX_ITEMS = 500;
 const MAX_TEXT = 200_000;
 const MAX_FROM = 5;
+const MAX_FRAMES = 50;
 // Addresses found and not checked that the result still lists.
 const MAX_UNCHECKED = 50;
 
@@ -668,7 +669,9 @@ async function visit(
   if (!site.isOwn(new URL(page.url())) || (gathered.status ?? 200) >= 400) return;
   activity.last = Date.now();
   await settle(page, activity, Date.now() + SETTLE_MS);
-  for (const frame of page.frames()) {
+  const frames = page.frames();
+  gathered.leftOut += Math.max(0, frames.length - MAX_FRAMES);
+  for (const frame of frames.slice(0, MAX_FRAMES)) {
     const contents = await frame
       .evaluate(readContents, { maxItems: MAX_ITEMS, maxText: MAX_TEXT })
       .catch(() => undefined);
