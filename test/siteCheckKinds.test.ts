@@ -275,6 +275,23 @@ const CASES: [Kind, string, GatheredPage, string[]][] = [
     [],
   ],
   [
+    'no-background',
+    'a text file, which is no page of the site',
+    page(
+      {},
+      {
+        contentType: 'text/plain',
+        colours: {
+          root: 'rgba(0, 0, 0, 0)',
+          body: 'rgba(0, 0, 0, 0)',
+          text: 'rgb(0, 0, 0)',
+          images: false,
+        },
+      },
+    ),
+    [],
+  ],
+  [
     'http-auth',
     'a linked page that asks for a password warns',
     page({

@@ -336,7 +336,9 @@ export const KINDS = {
     change:
       'give the page a background of its own (html or body), or declare color-scheme: dark with light text',
     find: (page) => {
-      const colours = mainContents(page)?.colours;
+      const main = mainContents(page);
+      // A text file or an image has no markup that could set a background.
+      const colours = main?.contentType === 'text/html' ? main.colours : null;
       if (!colours || colours.images) return [];
       const clear = (colour: string) => (rgba(colour)?.[3] ?? 1) === 0;
       if (!clear(colours.root) || !clear(colours.body) || !isDark(colours.text)) return [];
