@@ -5,7 +5,6 @@ import type {
   Browser,
   BrowserContext,
   BrowserContextOptions,
-  CDPSession,
   Frame,
   Page,
   Request,
@@ -365,7 +364,7 @@ async function guardMainFrame(
   gathered: GatheredPage,
   isStart: boolean,
   loaded: () => boolean,
-): Promise<CDPSession> {
+): Promise<void> {
   const session = await page.context().newCDPSession(page);
   const { frameTree } = (await session.send('Page.getFrameTree')) as {
     frameTree: { frame: { id: string } };
@@ -393,7 +392,6 @@ async function guardMainFrame(
       .catch(() => {});
   });
   await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document' }] });
-  return session;
 }
 
 /** Loads one page and writes down what a visitor meets there. */

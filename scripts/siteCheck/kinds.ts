@@ -132,7 +132,8 @@ const calledOf = (page: GatheredPage, judging: Judging, kind: string): Found[] =
 
 /** Where the address went before it loaded: the hops after the address itself. */
 const redirects = (page: GatheredPage) => page.navigations.filter((nav) => nav.redirect);
-const movesAfterLoad = (page: GatheredPage) =>
+/** Where the page itself goes on (a script, a refresh): not followed once it has loaded. */
+const movesOn = (page: GatheredPage) =>
   page.navigations.filter((nav) => !nav.redirect && nav !== page.navigations[0]);
 
 const linkedFrom = (page: GatheredPage) =>
@@ -189,7 +190,7 @@ export const KINDS = {
         ...redirects(page)
           .filter(({ url }) => isCleartext(url))
           .map(({ url }) => ({ detail: `the page redirects to ${quote(url)}`, fails: true })),
-        ...movesAfterLoad(page)
+        ...movesOn(page)
           .filter(({ url }) => isCleartext(url) && url !== main?.refresh)
           .map(({ url }) => ({ detail: `the page goes to ${quote(url)}`, fails: true })),
         ...(main?.refresh && isCleartext(main.refresh)
