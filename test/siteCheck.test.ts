@@ -96,7 +96,7 @@ inChromium('the site check on a loopback site', () => {
 
   test('gives up on a probe that gets no answer, within its cap', () => {
     expect(progress).toContain(
-      `  no answer to HEAD within 5 s, loaded as a page: ${fixture.site}/slow-probe.html`,
+      `  no answer to HEAD within 5.0 s, loaded as a page: ${fixture.site}/slow-probe.html`,
     );
     const page = report.pages.find(({ url }) => url === `${fixture.site}/slow-probe.html`);
     expect(page).toMatchObject({ checked: true, status: 200 });
@@ -146,6 +146,20 @@ inChromium('the site check on a loopback site', () => {
       () => {},
     );
     expect(timed.pages.filter((page) => page.checked)).toEqual([]);
+  }, 60_000);
+
+  test('holds its time limit on a link that never answers: the probe gets what is left', async () => {
+    const lines: string[] = [];
+    await checkSite(
+      browser,
+      `${fixture.site}/to-slow-probe.html`,
+      { maxPages: 50, timeLimitMs: 2_000 },
+      (line) => lines.push(line),
+    );
+    expect(lines).toContainEqual(
+      expect.stringMatching(/^ {2}no answer to HEAD within [01]\.\d s, loaded as a page: /),
+    );
+    expect(lines.at(-1)).toMatch(/^stopped at the time limit: \d+ addresses not checked$/);
   }, 60_000);
 
   describe('on https, where Chromium trusts the fixture and finds the .test hosts on loopback', () => {

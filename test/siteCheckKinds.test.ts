@@ -477,6 +477,15 @@ describe('the pages of the report', () => {
     ]);
   });
 
+  test('a page a limit cut short is listed as not checked, and not judged', () => {
+    const cut = page({ checked: false, error: 'timeout', waitedMs: 1_200, loadMs: null });
+    const report = judge(gathered(cut));
+    expect(report.findings).toEqual([]);
+    expect(report.pages).toEqual([
+      { url: PAGE, status: 200, checked: false, loadMs: null, linksOffHost: [], leftOut: 0 },
+    ]);
+  });
+
   test('keeps 100 links to other hosts and 200 findings of a page, counting the rest', () => {
     const links = Array.from({ length: 500 }, (_, n) => link(`https://example.org/${n}`, '_blank'));
     const report = judge(gathered(page({ leftOut: 3 }, { links, leftOut: 1000 })));

@@ -369,6 +369,7 @@ const OTHER_ANSWERS: Record<string, Answer> = {
       ).join(''),
     ),
   },
+  '/to-slow-probe.html': { body: page('<a href="/slow-probe.html">slow</a>') },
   // A site whose only http is a link to another site.
   '/outbound.html': {
     body: page(`<a href="${OTHER}/partner">partner</a> <a href="https://example.org/">more</a>`),

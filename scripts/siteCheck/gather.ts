@@ -248,32 +248,25 @@ export async function gather(
   try {
     for (let url = next(); url; url = next()) {
       const gathered = pages.get(url)!;
-      const remaining = deadline - Date.now();
-      if (remaining <= 0) {
-        progress(
-          `stopped at the time limit: ${queue.length + variants.length + 1} addresses not checked`,
-        );
-        break;
-      }
+      const notChecked = queue.length + variants.length + 1;
       if (checked === limits.maxPages) {
-        progress(
-          `stopped at ${limits.maxPages} pages: ${queue.length + variants.length + 1} pages not checked`,
-        );
+        progress(`stopped at ${limits.maxPages} pages: ${notChecked} pages not checked`);
         break;
       }
       // A link is asked for before it is loaded: a download is a finding on the linking page.
-      if (gathered.from.length) {
-        gathered.download = await probe(
-          context,
-          url,
-          Math.min(PROBE_TIMEOUT_MS, remaining),
-          progress,
-        );
+      if (gathered.from.length && Date.now() < deadline) {
+        const timeout = Math.min(PROBE_TIMEOUT_MS, deadline - Date.now());
+        gathered.download = await probe(context, url, timeout, progress);
         if (gathered.download) {
           gathered.checked = true;
           progress(`  download: ${url}`);
           continue;
         }
+      }
+      // Checked again after the probe, which may have used up what was left.
+      if (Date.now() >= deadline) {
+        progress(`stopped at the time limit: ${notChecked} addresses not checked`);
+        break;
       }
       checked += 1;
       progress(`checking ${checked}/${limits.maxPages}: ${url}`);
@@ -286,6 +279,11 @@ export async function gather(
       } finally {
         visiting = undefined;
         await page.close();
+      }
+      // Cut short by the run's own limit: that says nothing of the page.
+      if (gathered.error === 'timeout' && gathered.waitedMs! < PAGE_TIMEOUT_MS) {
+        progress(`stopped at the time limit: ${notChecked} addresses not checked`);
+        break;
       }
       gathered.checked = true;
       for (const link of ownLinks(site, gathered)) enqueue(link, url);
@@ -344,7 +342,9 @@ async function probe(
   } catch (error) {
     // The page's own load reports why it fails; a probe that runs out of time is said here.
     if (/Timeout/i.test(String((error as Error).message))) {
-      progress(`  no answer to HEAD within ${timeout / 1000} s, loaded as a page: ${url}`);
+      progress(
+        `  no answer to HEAD within ${(timeout / 1000).toFixed(1)} s, loaded as a page: ${url}`,
+      );
     }
   }
   return undefined;

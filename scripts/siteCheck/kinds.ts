@@ -476,12 +476,23 @@ function offHost(page: GatheredPage, site: Site): string[] {
   return [...listed];
 }
 
+const pageResult = ({ url, status, checked, loadMs }: GatheredPage) => ({
+  url,
+  status,
+  checked,
+  loadMs,
+});
+
 /** Judges what was gathered: every kind's findings, each once, and the pages. */
 export function judge(gathered: Gathered): Report {
   const site = new Site(gathered.address, gathered.origin);
   const findings: Finding[] = [];
   const pages: PageResult[] = [];
   for (const page of gathered.pages) {
+    if (!page.checked) {
+      pages.push({ ...pageResult(page), linksOffHost: [], leftOut: 0 });
+      continue;
+    }
     const judging = {
       site,
       isStart: page.url === gathered.address,
@@ -509,14 +520,7 @@ export function judge(gathered: Gathered): Report {
     if (page.download) continue;
     const linksOffHost = offHost(page, site);
     leftOut += Math.max(0, linksOffHost.length - MAX_OFF_HOST);
-    pages.push({
-      url: page.url,
-      status: page.status,
-      checked: page.checked,
-      loadMs: page.loadMs,
-      linksOffHost: linksOffHost.slice(0, MAX_OFF_HOST),
-      leftOut,
-    });
+    pages.push({ ...pageResult(page), linksOffHost: linksOffHost.slice(0, MAX_OFF_HOST), leftOut });
   }
   return { address: gathered.address, pages, notListed: gathered.notListed, findings };
 }
