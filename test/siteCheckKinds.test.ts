@@ -525,6 +525,25 @@ describe('the terminal report', () => {
       'The site fails in the app until these are fixed: mixed-content on /b (loads http://cdn.example/site.css).',
     );
     expect(text).toContain('cleartext (1, warning): the app:');
+    expect(
+      describeReport(
+        report([
+          {
+            kind: 'cleartext',
+            page: `${SITE}/a`,
+            detail: 'link to http://a.example/',
+            fails: false,
+          },
+          {
+            kind: 'cleartext',
+            page: `${SITE}/a`,
+            detail: 'the page goes to http://b.example/',
+            fails: true,
+          },
+        ]),
+        1,
+      ),
+    ).toContain('cleartext (2, 1 fails the site): the app:');
     expect(text).toContain('mixed-content (1, fails the site): the app:');
   });
 

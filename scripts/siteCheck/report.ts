@@ -47,13 +47,13 @@ export function describe(report: Report, seconds: number): string {
     const shown = merged.slice(0, ROWS_PER_KIND);
     const width = Math.max(...shown.map(({ page }) => page.length));
     const failing = found.filter(({ fails }) => fails).length;
-    const verdict =
+    const weight =
       failing === found.length
         ? 'fails the site'
         : failing
-          ? `${failing} fail the site`
+          ? `${failing} ${failing === 1 ? 'fails' : 'fail'} the site`
           : 'warning';
-    lines.push('', `${kind} (${found.length}, ${verdict}): the app: ${KINDS[kind].app}`);
+    lines.push('', `${kind} (${found.length}, ${weight}): the app: ${KINDS[kind].app}`);
     for (const { page, detail } of shown) lines.push(`  ${page.padEnd(width)}  ${detail}`);
     if (merged.length > ROWS_PER_KIND) {
       lines.push(`  … ${merged.length - ROWS_PER_KIND} more (--json lists them all)`);
