@@ -12,7 +12,7 @@ import type {
 
 import { SPLASH_WAIT_AFTER_DRAW_MS } from '../../src/webview/splashWait.ts';
 import { APIS, type Call } from './apis.ts';
-import { instrument, readContents, RECORD, WRAPPED } from './inPage.ts';
+import { instrument, pendingWork, readContents, RECORD, WRAPPED } from './inPage.ts';
 import { parse, Site } from './site.ts';
 
 export interface Limits {
@@ -495,17 +495,15 @@ interface Activity {
 const QUIET_MS = 500;
 
 /**
- * Keeps watching the loaded page while its scripts have short timers to run or its network is
- * busy, until the deadline: what they add (a file field, a window.open) is the page's too. A
+ * Keeps watching the loaded page while its scripts have short timers to run, its service worker
+ * is installing, or its network is busy, until the deadline: what they add (a file field, a window.open) is the page's too. A
  * long poll under way is no activity.
  */
 async function settle(page: Page, activity: Activity, deadline: number) {
-  const timers = (name: string) =>
-    (window as unknown as Record<string, Set<unknown>>)[name]?.size ?? 0;
   while (Date.now() < deadline) {
     const pending = await page
       .mainFrame()
-      .evaluate(timers, `${RECORD}Timers`)
+      .evaluate(pendingWork, `${RECORD}Timers`)
       .catch(() => 0);
     if (!pending && Date.now() - activity.last >= QUIET_MS) return;
     await page.waitForTimeout(100);

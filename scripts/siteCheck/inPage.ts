@@ -1,5 +1,6 @@
-// What runs inside the pages: the init script that records calls and timers, and the reading
-// of a frame's document. Neither may use code from outside its own body.
+// What runs inside the pages: the init script that records calls and timers, the reading of a
+// frame's document, and what a page still has to do. None may use code from outside its own
+// body.
 import { APIS, type Call } from './apis.ts';
 import type { Contents } from './gather.ts';
 
@@ -199,4 +200,14 @@ export function readContents({
     colours: colours(),
     leftOut,
   };
+}
+
+/** The page's short timers still to run, and 1 more while its service worker installs. */
+export function pendingWork(timersName: string): Promise<number> {
+  const timers = (window as unknown as Record<string, Set<unknown>>)[timersName]?.size ?? 0;
+  if (!navigator.serviceWorker) return Promise.resolve(timers);
+  return navigator.serviceWorker
+    .getRegistration()
+    .then((registration) => timers + (registration?.installing ? 1 : 0))
+    .catch(() => timers);
 }
