@@ -35,7 +35,7 @@
 //   it after a view command sent before it (see `commandOrder`).
 // - The lock event carries `hasGesture` (the patch's: WebResourceRequest.hasGesture), and the
 //   open-window event onCreateWindow's isUserGesture and the opener's tag.
-// - `useStockLibrary()` sends what the library without the patch sends (Expo Go): no
+// - `actAsStockLibrary()` sends what the library without the patch sends (Expo Go): no
 //   `pageStarted`, no `hasGesture`, no draw event, and the module has no canGoBack.
 import { act, screen } from '@testing-library/react-native';
 import { NativeModules } from 'react-native';
@@ -97,7 +97,7 @@ const STOPPED = 100;
 let library: 'patched' | 'stock' = 'patched';
 
 /** From now on, every engine sends what the stock library sends. */
-export function useStockLibrary(): void {
+export function actAsStockLibrary(): void {
   library = 'stock';
 }
 
