@@ -121,6 +121,8 @@ async function stepChromium(
       return tab.tapLink(sites.chromium(step.from));
     case 'submitForm':
       return tab.submitForm(address);
+    case 'submitFormToNewWindow':
+      return tab.submitForm(address, '_blank');
     case 'failLoad':
       return tab.tapLink(address);
     case 'failHttp':
@@ -197,6 +199,8 @@ inChromium('Chromium agrees with the fake engine', () => {
     const sites = new Sites(server);
     try {
       const engine = await launch();
+      // The page script the app has the library run in each new document.
+      await tab.runInNewDocuments(engine.host.props.injectedJavaScriptBeforeContentLoaded);
       for (const [number, step] of steps.entries()) {
         await run(engine, step);
         const fake = engine.observe();

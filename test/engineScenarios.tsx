@@ -21,6 +21,7 @@ export type Step =
   | { do: 'metaRefresh'; to: string; seconds: number }
   | { do: 'redirect'; from: string; to: string }
   | { do: 'submitForm'; to: string }
+  | { do: 'submitFormToNewWindow'; to: string }
   | { do: 'failLoad'; to: string }
   | { do: 'failTls'; to: string }
   | { do: 'failHttp'; to: string; status: number }
@@ -80,6 +81,8 @@ export async function run(engine: FakeEngine, step: Step): Promise<void> {
       return engine.redirect(address(step.from), address(step.to));
     case 'submitForm':
       return engine.submitForm(address(step.to));
+    case 'submitFormToNewWindow':
+      return engine.submitFormToNewWindow(address(step.to));
     case 'failLoad':
       return engine.failLoad(address(step.to));
     case 'failTls':
@@ -323,6 +326,15 @@ export const SPLASH_SCENARIOS: SplashScenario[] = [
     ],
   ],
   [
+    'a form posting to a new window',
+    [
+      [START, true],
+      [FINISH, false],
+      [{ do: 'submitFormToNewWindow', to: '/order' }, true],
+      [FINISH, false],
+    ],
+  ],
+  [
     'a page that has drawn, then another that has not, before the wait has run out',
     [
       [START, true],
@@ -485,6 +497,11 @@ export const BACK_SCENARIOS: BackScenario[] = [
     ],
   ],
   ['window.open after a tap', true, [...LOADED, { do: 'openWindow', to: '/popup' }, FINISH]],
+  [
+    'a form posting to a new window',
+    true,
+    [...LOADED, { do: 'submitFormToNewWindow', to: '/order' }, FINISH],
+  ],
 ];
 
 /**

@@ -110,6 +110,8 @@ const enginesByTag = new Map<number, FakeEngine>();
 /** One native web view, found by the messaging module name the library gives each instance. */
 export class FakeEngine {
   readonly commands: { command: string; args: unknown[] }[] = [];
+  /** The POST requests this view has sent, by address. */
+  readonly posts: string[] = [];
   /** The native tag every event carries as `target`. */
   readonly tag = nextTag++;
   /** Called after each event the app has handled, to look at the screen in between. */
@@ -244,7 +246,21 @@ export class FakeEngine {
   /** A POST form submission: Android does not offer POST navigations to shouldOverrideUrlLoading. */
   async submitForm(url: string): Promise<void> {
     this.tap();
+    this.posts.push(url);
     await this.#startDocument(url, { replace: false, byScript: false });
+  }
+
+  /**
+   * A tap on a POST form aimed at a new window. Blink reads the form's target after its submit
+   * event, in which the script the app injects at each new document (the library evaluates
+   * injectedJavaScriptBeforeContentLoaded at onPageStarted) aims it at this view: then it is a
+   * form submission like any other. The conformance test runs that script in Chromium; here any
+   * injected script is taken to do so. Without one, onCreateWindow's hidden view would load it,
+   * where the patch refuses every main-frame POST (shouldInterceptRequest): nothing is sent.
+   */
+  async submitFormToNewWindow(url: string): Promise<void> {
+    if (this.host.props.injectedJavaScriptBeforeContentLoaded) await this.submitForm(url);
+    else this.tap();
   }
 
   /**

@@ -210,6 +210,15 @@ describe('where addresses go', () => {
     expect(engine.url).toBe(START);
   });
 
+  test('a form posting to a new window is sent once, in this web view, and its answer shows', async () => {
+    const engine = await launchLoaded();
+    await engine.submitFormToNewWindow('https://example.com/order');
+    expect(engine.posts).toEqual(['https://example.com/order']);
+    expect(engine.url).toBe('https://example.com/order');
+    await engine.finish();
+    expect(overlay()).toBeNull();
+  });
+
   test('a phone app that is not there changes nothing', async () => {
     jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No Activity found'));
     const engine = await launchLoaded();
