@@ -409,11 +409,13 @@ export class FakeEngine {
   }
 
   /**
-   * An event of this view that reaches the app after its renderer has gone: a renderer that
-   * dies mid-load stops the page's loading (WebContentsImpl::RenderFrameDeleted ends it, so
-   * AwWebContentsObserver.didStopLoading posts onPageFinished, and loadProgressChanged 100),
-   * while onRenderProcessGone comes from AwBrowserTerminator on the child's exit, and nothing
-   * orders the two posts.
+   * An event of this view that reaches the app after its renderer has gone. The main frame's
+   * host resets its loading state when its process dies (RenderFrameHostImpl::RenderProcessGone),
+   * so a page dying mid-load stops loading: progress 100 (loadProgressChanged), and a finish
+   * where didStopLoading finds the load event already run. onRenderProcessGone comes by
+   * another road (AwRenderProcessGoneDelegate, on the child's exit), and events already posted
+   * before it still reach JavaScript: nothing orders them. A device confirms the order with
+   * kit/crash.html.
    */
   async lateEvent(kind: 'finish' | 'progress'): Promise<void> {
     if (!this.#lastProps) throw new Error('the renderer has not gone');
