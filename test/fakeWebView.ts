@@ -105,6 +105,8 @@ let nextLock = 1;
 let nextDocument = 1;
 let nextTag = 1;
 const engines = new Map<string, FakeEngine>();
+// The saved state the activity the system made again handed over (restoreWebViewState).
+let stateToRestore: SavedWebViewState | undefined;
 const enginesByTag = new Map<number, FakeEngine>();
 
 /** One native web view, found by the messaging module name the library gives each instance. */
@@ -201,9 +203,40 @@ export class FakeEngine {
     await this.finish();
   }
 
-  /** The app's own load of its source prop commits: no navigation lock is asked. */
+  /**
+   * The app's own load of its source prop commits: no navigation lock is asked. With a saved
+   * state handed over, the patched view manager restores it instead (WebView.restoreState ->
+   * AwContents.restoreState -> state_serializer's RestoreFromPickle ->
+   * NavigationController::Restore): Chromium rebuilds the history and loads its current entry
+   * as a new document, the way a step back to another document loads; no navigation lock is
+   * asked for a load the app makes.
+   */
   async startSource(): Promise<void> {
-    await this.#startDocument(this.#source, { replace: false, byScript: false });
+    const saved = stateToRestore;
+    stateToRestore = undefined;
+    if (!saved) {
+      await this.#startDocument(this.#source, { replace: false, byScript: false });
+      return;
+    }
+    this.#entries = saved.entries.map((entry) => ({ ...entry }));
+    this.#index = saved.index;
+    await this.#startLoading();
+    await this.#commitDocumentLoad(this.url!);
+  }
+
+  /**
+   * Activity.onSaveInstanceState: the patch saves this view's history up to the current entry
+   * (WebViewCompat.saveState without forward entries; state_serializer's WriteToPickle drops
+   * the oldest to fit its byte limit, which these few never reach). Each entry keeps its page
+   * state, so entries of one document stay one document, but not the history intervention's
+   * marks, which are not written.
+   */
+  saveState(): SavedWebViewState {
+    const entries = this.#entries.slice(0, this.#index + 1);
+    return {
+      entries: entries.map((entry) => ({ ...entry, skippable: false })),
+      index: this.#index,
+    };
   }
 
   // The new-document navigations below leave the page loading; finish() ends it, so tests
@@ -827,6 +860,21 @@ function engineNamed(name: string): FakeEngine {
     engines.set(name, engine);
   }
   return engine;
+}
+
+/** A web view's state as the activity saved it. */
+export interface SavedWebViewState {
+  readonly entries: readonly Entry[];
+  readonly index: number;
+}
+
+/**
+ * Activity.onCreate of the activity the system made again: the patch keeps the saved state
+ * (none when nothing was saved, or the engine could not bound it) for the next web view whose
+ * source loads.
+ */
+export function handOverSavedState(state: SavedWebViewState | undefined): void {
+  stateToRestore = state;
 }
 
 /** The engine behind the web view on screen now. */

@@ -1,7 +1,7 @@
-import { isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
+import { act, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Linking, NativeModules, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Linking, NativeModules, StyleSheet } from 'react-native';
 
 import { MyApp } from '../src/main';
 import { WebViewController } from '../src/webview/WebViewController';
@@ -15,11 +15,17 @@ import {
   type Splash,
   type Step,
 } from './engineScenarios';
-import { currentEngine, type FakeEngine } from './fakeWebView';
+import { currentEngine, handOverSavedState, type FakeEngine } from './fakeWebView';
 
 const START = 'https://example.com/';
 
 const overlay = () => screen.queryByTestId('splash-overlay');
+// A view's own props; its children are views of their own.
+const ownProps = ({
+  props: { children: _children, ...props },
+}: {
+  props: object & { children?: unknown };
+}) => props;
 const webViewProps = () => screen.root!.queryAll((node) => node.type === 'RNCWebView')[0]!.props;
 
 async function launchLoaded(): Promise<FakeEngine> {
@@ -162,6 +168,113 @@ describe('screen readers', () => {
       expect(screen.getByRole('img', { name: 'Quellmar', busy: true })).toBe(overlay());
       expect(screen.root!.queryAll((node) => node.type === 'Text')).toEqual([]);
     }
+  });
+});
+
+describe("a screen reader's focus", () => {
+  afterEach(() => jest.useRealTimers());
+
+  // Android's screen reader state as React Native reports it (touch exploration), and the
+  // accessibility events the app sends, each with whether the splash had gone by then.
+  function screenReader(on: boolean) {
+    let changed: ((on: boolean) => void) | undefined;
+    jest.spyOn(AccessibilityInfo, 'isScreenReaderEnabled').mockResolvedValue(on);
+    jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation((event, handler) => {
+      if (event === 'screenReaderChanged') changed = handler as (on: boolean) => void;
+      return { remove: () => (changed = undefined) };
+    });
+    const sent: { type: string; to: Record<string, unknown>; splash: boolean }[] = [];
+    jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation((to, type) => {
+      const { props } = to as unknown as { props: Record<string, unknown> };
+      sent.push({ type, to: { ...props }, splash: overlay() !== null });
+    });
+    const turn = (now: boolean) => act(() => changed!(now));
+    return { sent, turn };
+  }
+
+  test.each(SPLASH_SCENARIOS)(
+    'is sent to the page each time the splash goes: %s',
+    async (_, steps) => {
+      // The app's wait after a page has drawn runs on these.
+      jest.useFakeTimers();
+      const { sent } = screenReader(true);
+      const engine = await launch();
+      let wentAway = 0;
+      let shown = overlay() !== null;
+      // Looked at after each event and each step: events sent while a command is carried out
+      // reach the screen only once it is done.
+      const look = () => {
+        const now = overlay() !== null;
+        if (shown && !now) wentAway += 1;
+        shown = now;
+      };
+      engine.afterEvent = look;
+      for (const [step] of steps) {
+        await run(engine, step);
+        look();
+      }
+      expect(sent).toHaveLength(wentAway);
+      for (const { type, to, splash } of sent) {
+        expect(type).toBe('focus');
+        expect(splash).toBe(false);
+        // The page's own container, which TalkBack hears only while it is shown and important.
+        expect(to).toMatchObject({ 'aria-hidden': false, importantForAccessibility: 'yes' });
+      }
+    },
+  );
+
+  test('is left alone with no screen reader, and follows one turned on and off', async () => {
+    const { sent, turn } = screenReader(false);
+    const engine = await launchLoaded();
+    const nextPage = async () => {
+      await engine.followLink(`${START}next`);
+      await engine.finish();
+    };
+    await nextPage();
+    expect(sent).toEqual([]);
+    await turn(true);
+    await nextPage();
+    expect(sent).toHaveLength(1);
+    await turn(false);
+    await nextPage();
+    expect(sent).toHaveLength(1);
+  });
+
+  test('takes a change reported before the first answer as the newer word', async () => {
+    const { sent, turn } = screenReader(false);
+    let answer: (on: boolean) => void = () => {};
+    jest
+      .spyOn(AccessibilityInfo, 'isScreenReaderEnabled')
+      .mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const engine = await launch();
+    await turn(true);
+    await act(async () => answer(false));
+    await engine.openSource();
+    expect(sent).toHaveLength(1);
+  });
+});
+
+describe('the splash, to a screen reader', () => {
+  test('stays one view with the same props through a load, so it is not read again', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const engine = await launchLoaded();
+    // A load that the engine reports many times over: a redirect's two starts, progress, an
+    // iframe that holds the load event.
+    await engine.followLink(`${START}a`);
+    // Rebuilds with the same description send Android nothing: no new view, no changed prop.
+    const splash = overlay()!;
+    const props = ownProps(splash);
+    await engine.holdFrame();
+    await engine.redirect(`${START}a`, `${START}b`);
+    await engine.finish();
+    expect(overlay()).toBe(splash);
+    expect(ownProps(overlay()!)).toEqual(props);
+    await engine.releaseFrame();
+    expect(overlay()).toBeNull();
+    await engine.followLink(`${START}c`);
+    expect(overlay()).not.toBe(splash);
+    // Read where TalkBack finds it, never announced on top.
+    expect(announce).not.toHaveBeenCalled();
   });
 });
 
@@ -387,5 +500,76 @@ describe('a dead renderer', () => {
     expect(currentEngine()).not.toBe(engine);
     expect(webViewProps().source).toEqual({ uri: START, method: 'GET' });
     expect(overlay()).not.toBeNull();
+  });
+});
+
+describe('in an activity the system made again, after it ended the app in the background', () => {
+  const systemBack = NativeModules.DeviceEventManager.invokeDefaultBackPressHandler as jest.Mock;
+  const ARTICLE = 'https://example.com/article';
+  const SECTION = 'https://example.com/article#comments';
+  const FORM = 'https://example.com/form';
+
+  /** The activity before: the user on a form, after an article and a #fragment in it. */
+  async function endedOnTheForm() {
+    const engine = await launchLoaded();
+    await engine.followLink(ARTICLE);
+    await engine.finish();
+    await engine.changeFragment(SECTION);
+    await engine.followLink(FORM);
+    await engine.finish();
+    const saved = engine.saveState();
+    await screen.unmount();
+    return saved;
+  }
+
+  beforeEach(() => systemBack.mockClear());
+
+  test('the page comes back under the splash with its history, and the start address never loads', async () => {
+    handOverSavedState(await endedOnTheForm());
+    const engine = await launch();
+    await engine.startSource();
+    expect(engine.observe()).toMatchObject({ urls: [START, ARTICLE, SECTION, FORM], index: 3 });
+    expect(engine.commands).toEqual([]);
+    expect(overlay()).not.toBeNull();
+    await engine.finish();
+    expect(overlay()).toBeNull();
+  });
+
+  test('the back action steps through the restored history, the splash only for another document, and closes the app at the first page', async () => {
+    handOverSavedState(await endedOnTheForm());
+    const engine = await launch();
+    await engine.openSource();
+    const splashes = [];
+    for (const expected of [SECTION, ARTICLE, START]) {
+      await pressBack();
+      expect(engine.url).toBe(expected);
+      splashes.push(overlay() !== null);
+      await engine.finish();
+    }
+    expect(splashes).toEqual([true, false, true]);
+    expect(systemBack).not.toHaveBeenCalled();
+    await pressBack();
+    expect(systemBack).toHaveBeenCalledTimes(1);
+  });
+
+  test('a renderer crash on the restored page brings back that page in a new web view, which restores nothing', async () => {
+    handOverSavedState(await endedOnTheForm());
+    const restored = await launch();
+    await restored.openSource();
+    await restored.crashRenderer();
+    const engine = currentEngine();
+    expect(engine).not.toBe(restored);
+    expect(webViewProps().source).toEqual({ uri: FORM, method: 'GET' });
+    await engine.openSource();
+    expect(engine.observe()).toMatchObject({ urls: [FORM], index: 0 });
+  });
+
+  test('with nothing saved (none kept, or too big to keep), the start address loads as at any start', async () => {
+    handOverSavedState(undefined);
+    const engine = await launch();
+    await engine.openSource();
+    expect(engine.observe()).toMatchObject({ urls: [START], index: 0 });
+    await pressBack();
+    expect(systemBack).toHaveBeenCalledTimes(1);
   });
 });

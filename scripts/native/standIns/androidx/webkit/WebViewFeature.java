@@ -6,6 +6,7 @@ public class WebViewFeature {
   public static final String FORCE_DARK = "FORCE_DARK";
   public static final String FORCE_DARK_STRATEGY = "FORCE_DARK_STRATEGY";
   public static final String PAYMENT_REQUEST = "PAYMENT_REQUEST";
+  @WebViewCompat.ExperimentalSaveState public static final String SAVE_STATE = "SAVE_STATE";
   public static final String WEB_MESSAGE_LISTENER = "WEB_MESSAGE_LISTENER";
 
   private WebViewFeature() {}
