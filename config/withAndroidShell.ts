@@ -3,6 +3,7 @@ import path from 'node:path';
 import configPlugins, { type ConfigPlugin, type XML } from 'expo/config-plugins';
 
 import { PLACEHOLDER_START_ADDRESS } from './startAddress.ts';
+import withWebViewWarmUp from './withWebViewWarmUp.ts';
 
 const {
   AndroidConfig,
@@ -281,6 +282,7 @@ const withAndroidShell: ConfigPlugin = (config) =>
     withCookieFlush,
     withActivityKeptThroughChanges,
     withBuildProperties,
+    withWebViewWarmUp,
   ]);
 
 export default withAndroidShell;

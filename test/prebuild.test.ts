@@ -474,10 +474,17 @@ describe('the page through configuration changes and a new activity', () => {
     );
   });
 
-  test("what MainActivity calls of the library, the patched library declares as the native check's stand-in does", async () => {
-    const called = [...(await mainActivity()).matchAll(/RNCWebViewManagerImpl\.(\w+)\(/g)].map(
-      (match) => match[1],
+  test("what MainActivity and WebViewWarmUp call of the library, the patched library declares as the native check's stand-in does", async () => {
+    const warmUp = fs.readFileSync(
+      path.join(
+        path.dirname((await AndroidConfig.Paths.getMainActivityAsync(project)).path),
+        'WebViewWarmUp.kt',
+      ),
+      'utf8',
     );
+    const called = [
+      ...((await mainActivity()) + warmUp).matchAll(/RNCWebViewManagerImpl\.(\w+)\(/g),
+    ].map((match) => match[1]);
     const declared = (source: string) =>
       new Map(
         [...source.matchAll(/@JvmStatic\s+(?:@.+\s+)*fun (\w+)\(([^)]*)\)/g)].map((match) => [
@@ -488,7 +495,10 @@ describe('the page through configuration changes and a new activity', () => {
     const standIn = declared(fs.readFileSync(STAND_IN, 'utf8'));
     const library = declared(fs.readFileSync(LIBRARY, 'utf8'));
     expect(new Set(called)).toEqual(
-      new Set(['saveWebViewState', 'restoreWebViewState', 'onConfigurationChanged']),
+      new Set([
+        ...['saveWebViewState', 'restoreWebViewState', 'onConfigurationChanged'],
+        'hasStateToRestore',
+      ]),
     );
     for (const name of called) {
       expect([name, library.get(name!)]).toEqual([name, standIn.get(name!)]);

@@ -1,10 +1,14 @@
+// androidx.webkit 1.14.0, the release the web view library resolves: signatures as its frozen API,
+// webkit/api/restricted_1.14.0-beta01.txt in androidx/androidx at 31adf48a, declares them.
 package androidx.webkit;
 
+import android.content.Context;
 import android.net.Uri;
 import android.os.Bundle;
 import android.webkit.WebView;
 import androidx.annotation.IntRange;
 import androidx.annotation.NonNull;
+import androidx.annotation.RequiresOptIn;
 import java.lang.annotation.ElementType;
 import java.lang.annotation.Retention;
 import java.lang.annotation.RetentionPolicy;
@@ -30,6 +34,21 @@ public class WebViewCompat {
   }
 
   public static void addWebMessageListener(@NonNull WebView webView, @NonNull String jsObjectName, @NonNull Set<String> allowedOriginRules, @NonNull WebMessageListener listener) {
+    throw new RuntimeException();
+  }
+
+  @Retention(RetentionPolicy.CLASS)
+  @Target({ElementType.METHOD, ElementType.TYPE, ElementType.FIELD})
+  @RequiresOptIn(level = RequiresOptIn.Level.ERROR)
+  public @interface ExperimentalAsyncStartUp {}
+
+  @ExperimentalAsyncStartUp
+  public interface WebViewStartUpCallback {
+    void onSuccess(@NonNull WebViewStartUpResult result);
+  }
+
+  @ExperimentalAsyncStartUp
+  public static void startUpWebView(@NonNull Context context, @NonNull WebViewStartUpConfig config, @NonNull WebViewStartUpCallback callback) {
     throw new RuntimeException();
   }
 }
