@@ -8,6 +8,7 @@ import { WebViewController } from '../src/webview/WebViewController';
 import { destinationOf } from '../src/webview/destination';
 import {
   launch,
+  OTHER_APP_SCENARIOS,
   pressBack,
   run,
   SPLASH_SCENARIOS,
@@ -92,6 +93,10 @@ describe('the first frame', () => {
 });
 
 describe('the splash follows the engine', () => {
+  // The app's wait after a page has drawn runs on these.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   test.each(SPLASH_SCENARIOS)('%s', async (_, steps) => {
     const engine = await launch();
     let cameUp = false;
@@ -167,6 +172,8 @@ describe('screen readers', () => {
 });
 
 describe("a screen reader's focus", () => {
+  afterEach(() => jest.useRealTimers());
+
   // Android's screen reader state as React Native reports it (touch exploration), and the
   // accessibility events the app sends, each with whether the splash had gone by then.
   function screenReader(on: boolean) {
@@ -188,6 +195,8 @@ describe("a screen reader's focus", () => {
   test.each(SPLASH_SCENARIOS)(
     'is sent to the page each time the splash goes: %s',
     async (_, steps) => {
+      // The app's wait after a page has drawn runs on these.
+      jest.useFakeTimers();
       const { sent } = screenReader(true);
       const engine = await launch();
       let wentAway = 0;
@@ -307,6 +316,22 @@ describe('where addresses go', () => {
     expect(canOpenURL).not.toHaveBeenCalled();
   });
 
+  test.each(OTHER_APP_SCENARIOS)('other apps open only on a tap: %s', async (_, opened, steps) => {
+    const engine = await launch();
+    for (const step of steps) await run(engine, step);
+    expect(jest.mocked(Linking.openURL).mock.calls).toEqual(opened.map((url) => [url]));
+    expect(engine.url).toBe(START);
+  });
+
+  test('a form posting to a new window is sent once, in this web view, and its answer shows', async () => {
+    const engine = await launchLoaded();
+    await engine.submitFormToNewWindow('https://example.com/order');
+    expect(engine.posts).toEqual(['https://example.com/order']);
+    expect(engine.url).toBe('https://example.com/order');
+    await engine.finish();
+    expect(overlay()).toBeNull();
+  });
+
   test('a phone app that is not there changes nothing', async () => {
     jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No Activity found'));
     const engine = await launchLoaded();
@@ -392,8 +417,11 @@ describe('the native web view', () => {
 
 describe('a dead renderer', () => {
   const DEEP = 'https://example.com/deep';
-  type Event = 'crash' | 'kill' | 'finish';
-  // After each event: the page a new web view was started on, or "given up" when none was.
+  // 'commit': the new view's page commits, and goes on loading. 'late finish', 'late
+  // progress': the dead view's own finish or progress 1, reaching the app after its death.
+  type Event = 'crash' | 'kill' | 'finish' | 'commit' | 'late finish' | 'late progress';
+  // After each event: the page a new web view was started on, or "given up" when none was;
+  // after a commit or a late event, the page of the view on screen.
   test.each<[string, Event[], string[]]>([
     ['a crash: the page that was showing', ['crash', 'finish'], [DEEP, DEEP]],
     [
@@ -417,21 +445,40 @@ describe('a dead renderer', () => {
       ['crash', 'crash', 'kill'],
       [DEEP, START, START],
     ],
+    [
+      "the dead view's late finish neither ends recovery nor shows the new view's page",
+      ['crash', 'late finish', 'crash', 'late finish', 'crash'],
+      [DEEP, DEEP, START, START, 'given up'],
+    ],
+    [
+      'a crash after each commit of the new view, with late progress between: recovery still ends',
+      ['crash', 'commit', 'late progress', 'crash', 'commit', 'late progress', 'crash'],
+      [DEEP, DEEP, DEEP, START, START, START, 'given up'],
+    ],
   ])('%s', async (_, events, pages) => {
     const first = await launchLoaded();
     await first.followLink(DEEP);
     await first.finish();
 
     const seen = [];
+    let dead = first;
     for (const event of events) {
       const before = currentEngine();
       if (event === 'finish') await before.openSource();
-      else await before.crashRenderer({ didCrash: event === 'crash' });
+      else if (event === 'commit') await before.startSource();
+      else if (event === 'late finish') await dead.lateEvent('finish');
+      else if (event === 'late progress') await dead.lateEvent('progress');
+      else {
+        dead = before;
+        await before.crashRenderer({ didCrash: event === 'crash' });
+      }
       const now = currentEngine();
-      seen.push(now === before && event !== 'finish' ? 'given up' : webViewProps().source.uri);
+      const gaveUp = now === before && (event === 'crash' || event === 'kill');
+      seen.push(gaveUp ? 'given up' : webViewProps().source.uri);
+      // Only the view on screen's own finish takes the splash away.
+      expect(overlay() !== null).toBe(event !== 'finish');
     }
     expect(seen).toEqual(pages);
-    expect(overlay() !== null).toBe(events.at(-1) !== 'finish');
   });
 
   test('given up, the splash stays and the back action closes the app', async () => {
