@@ -4,6 +4,8 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { TEMPLATE_APP_NAME, TEMPLATE_APPLICATION_ID } from '../config/appIdentity';
+import { IMAGES } from '../config/images';
 import { parseStartAddress } from '../config/startAddress';
 import { autolinkedManifests } from '../scripts/nativeModules';
 import { copyProject, ROOT, runExpo } from './expoCli';
@@ -403,14 +405,51 @@ describe('release signing', () => {
   });
 });
 
-describe('release start address', () => {
-  test('stops a release build that would ship the placeholder site, checked in what expo-constants embeds', () => {
-    const check = read('app/build.gradle').match(
-      /project\(':expo-constants'\)\.tasks\.named\('createReleaseExpoConfig'\) \{ task ->\n\s+task\.doLast \{\n.*new File\(task\.outputs\.files\.singleFile, 'app\.config'\)\)\n\s+if \(appConfig\.extra\.startAddress == '([^']*)'\) \{\n\s+throw new GradleException\(/,
+describe('release checks', () => {
+  /** The block that runs after expo-constants has embedded the release build's app config. */
+  const releaseCheck = () => {
+    const block = read('app/build.gradle').match(
+      /project\(':expo-constants'\)\.tasks\.named\('createReleaseExpoConfig'\) \{ task ->\n\s+task\.doLast \{\n.*new File\(task\.outputs\.files\.singleFile, 'app\.config'\)\)\n[^]*?\n {8}\}\n/,
     );
-    expect(check).not.toBeNull();
+    expect(block).not.toBeNull();
+    return block![0];
+  };
+
+  test('stop a release build that would ship the placeholder site, checked in what expo-constants embeds', () => {
+    const address = releaseCheck().match(
+      /if \(appConfig\.extra\.startAddress == '([^']*)'\) \{\n\s+refusals << 'This release build would open /,
+    );
+    expect(address).not.toBeNull();
     // The embedded address is canonical: any other spelling would never match.
-    expect(parseStartAddress(check![1]!, 'the placeholder')).toBe(check![1]);
+    expect(parseStartAddress(address![1]!, 'the placeholder')).toBe(address![1]);
+  });
+
+  test("stop a release build under the template's id or com.example, with one line naming the setting", () => {
+    const check = releaseCheck();
+    expect(check).toContain(
+      `def idFault = id == '${TEMPLATE_APPLICATION_ID}' ? "the template's application id" :`,
+    );
+    expect(check).toContain("(id == 'com.example' || id?.startsWith('com.example.'))");
+    expect(check).toMatch(
+      /if \(idFault\) \{\n\s+refusals << "This release build would ship as \$\{id\}, \$\{idFault\}\. Write your own APPLICATION_ID in app\.config\.ts/,
+    );
+    // One line for each refusal, all of them at once.
+    expect(check).toContain("if (refusals) throw new GradleException(refusals.join('\\n'))");
+  });
+
+  test("warn about the template's name and each of its images, by size and content", () => {
+    const check = releaseCheck();
+    expect(check).toContain(`if (appConfig.name == '${TEMPLATE_APP_NAME}') {`);
+    const listed = [...check.matchAll(/\['([^']+)', (\d+), '([0-9a-f]{64})'\]/g)].map((m) =>
+      m.slice(1),
+    );
+    expect(listed).toEqual(
+      Object.values(IMAGES).map((image) => [
+        path.posix.normalize(image.path),
+        String(image.template.bytes),
+        image.template.sha256,
+      ]),
+    );
   });
 
   test("relies on expo-constants' release task, its output folder and its file name", () => {

@@ -12,9 +12,10 @@ const expoConfig = (options: Parameters<typeof runExpo>[1] = {}) =>
 test.each([
   ['https://example.com', 'https://example.com/'],
   ['https://example.com/', 'https://example.com/'],
-  ['HTTPS://Shop.Example.COM', 'https://shop.example.com/'],
+  ['HTTPS://Shop.Example', 'https://shop.example/'],
   ['https://bücher.example', 'https://xn--bcher-kva.example/'],
-  ['https://192.0.2.7', 'https://192.0.2.7/'],
+  ['https://examples.com', 'https://examples.com/'],
+  ['https://example.com.au', 'https://example.com.au/'],
 ])('%s is a start address, used as %s', (value, canonical) => {
   expect(parseStartAddress(value, 'the value')).toBe(canonical);
 });
@@ -29,6 +30,7 @@ test.each([
   ['https://example.com:8443', 'has a port'],
   ['https://example.com:443', 'has a port'],
   ['https://example.com:', 'has a port'],
+  ['https://[2001:db8::1]:8443', 'has a port'],
   ['https://example.com/app', 'has a path'],
   ['https://example.com//', 'has a path'],
   ['https://example.com/?', 'has a query'],
@@ -41,6 +43,28 @@ test.each([
 ])('%j is refused: %s', (value, why) => {
   expect(() => parseStartAddress(value, 'the value')).toThrow(
     `the value is ${JSON.stringify(value)}, which ${why}: ${RULE}`,
+  );
+});
+
+const HOST_RULE =
+  "the start address must name your site's public host: a domain name of two or more labels, not localhost, an IP address or a domain reserved for examples.";
+
+test.each([
+  ['https://shop.example.', 'has a host ending in a dot'],
+  ['https://localhost', 'is localhost, the phone itself'],
+  ['https://shop.localhost', 'is localhost, the phone itself'],
+  ['https://192.0.2.7', 'has an IP address'],
+  ['https://0x7f.1', 'has an IP address'],
+  ['https://2130706433', 'has an IP address'],
+  ['https://[2001:db8::1]', 'has an IP address'],
+  ['https://shop', 'has a single-label host'],
+  ['https://www.example.com', 'is under example.com, reserved for examples (RFC 2606)'],
+  ['https://shop.example.com', 'is under example.com, reserved for examples (RFC 2606)'],
+  ['https://example.org', 'is under example.org, reserved for examples (RFC 2606)'],
+  ['https://WWW.Example.NET', 'is under example.net, reserved for examples (RFC 2606)'],
+])('%j is refused as a host no store build should open: %s', (value, why) => {
+  expect(() => parseStartAddress(value, 'the value')).toThrow(
+    `the value is ${JSON.stringify(value)}, which ${why}: ${HOST_RULE}`,
   );
 });
 
