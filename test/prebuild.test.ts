@@ -431,7 +431,7 @@ describe('release checks', () => {
     );
     expect(check).toContain("(id == 'com.example' || id?.startsWith('com.example.'))");
     expect(check).toMatch(
-      /if \(idFault\) \{\n\s+refusals << "This release build would ship as \$\{id\}, \$\{idFault\}\. Write your own APPLICATION_ID in app\.config\.ts/,
+      /if \(idFault\) \{\n\s+refusals << "This release build would ship as \$\{id\}, \$\{idFault\}\. Write your own APPLICATION_ID in " \+\n\s+.app\.config\.ts/,
     );
     // One line for each refusal, all of them at once.
     expect(check).toContain("if (refusals) throw new GradleException(refusals.join('\\n'))");
