@@ -14,21 +14,17 @@ const RULE =
   '(no user info, no port, no path beyond "/", no query, no fragment)';
 
 const HOST_RULE =
-  "the start address must name your site's public host: a domain name of two or more labels, " +
-  'not localhost, an IP address or a domain reserved for examples';
+  "the start address must name your site's host: a domain name, without a trailing dot and " +
+  'not one reserved for examples';
 
 // RFC 2606 reserves these for documentation, and they resolve: an app built with one would open
 // someone else's page. The placeholder itself passes here, so that development builds, Expo Go
 // and the tests run with it; release builds refuse it.
 const EXAMPLE_DOMAINS = ['example.com', 'example.net', 'example.org'];
 
-/** Why no store build should open this host (already canonical, from the URL parser), if so. */
+/** Why no build should open this host (canonical, from the URL parser), if so. */
 function hostFault(host: string): string | undefined {
   if (host.endsWith('.')) return 'has a host ending in a dot';
-  if (host === 'localhost' || host.endsWith('.localhost')) return 'is localhost, the phone itself';
-  // The parser writes every IPv4 form (0x7f.1, 2130706433) as four decimal parts.
-  if (host.startsWith('[') || /^\d+\.\d+\.\d+\.\d+$/.test(host)) return 'has an IP address';
-  if (!host.includes('.')) return 'has a single-label host';
   if (host === new URL(PLACEHOLDER_START_ADDRESS).hostname) return undefined;
   const reserved = EXAMPLE_DOMAINS.find((domain) => host === domain || host.endsWith(`.${domain}`));
   if (reserved) return `is under ${reserved}, reserved for examples (RFC 2606)`;

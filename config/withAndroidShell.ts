@@ -150,6 +150,12 @@ gradle.projectsEvaluated {
                     'Write your site as START_ADDRESS in app.config.ts, or set QUELLMAR_START_ADDRESS for the whole ' +
                     'build: this Gradle run, the EAS environment or a .env file (docs/settings.md).'
             }
+            // Development builds may open these, on a phone wired to a computer or a local network.
+            def host = new URI(appConfig.extra.startAddress).host
+            if (host == 'localhost' || host.endsWith('.localhost') || host.startsWith('[') || host ==~ /[0-9.]+/ || !host.contains('.')) {
+                refusals << "This release build would open \${appConfig.extra.startAddress}, which is localhost, an IP address or " +
+                    "a single-label host: no phone reaches your site by it. Write your site's public host name as START_ADDRESS (docs/settings.md)."
+            }
             def id = appConfig.android?.package
             def idFault = id == '${TEMPLATE_APPLICATION_ID}' ? "the template's application id" :
                 (id == '${EXAMPLE_ID_DOMAIN}' || id?.startsWith('${EXAMPLE_ID_DOMAIN}.')) ? 'under ${EXAMPLE_ID_DOMAIN}, which the Play Store refuses' : null

@@ -424,6 +424,12 @@ describe('release checks', () => {
     expect(parseStartAddress(address![1]!, 'the placeholder')).toBe(address![1]);
   });
 
+  test('stop a release build that would open localhost, an IP address or a single-label host', () => {
+    expect(releaseCheck()).toContain(
+      "if (host == 'localhost' || host.endsWith('.localhost') || host.startsWith('[') || host ==~ /[0-9.]+/ || !host.contains('.')) {",
+    );
+  });
+
   test("stop a release build under the template's id or com.example, with one line naming the setting", () => {
     const check = releaseCheck();
     expect(check).toContain(

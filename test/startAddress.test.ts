@@ -16,6 +16,12 @@ test.each([
   ['https://bücher.example', 'https://xn--bcher-kva.example/'],
   ['https://examples.com', 'https://examples.com/'],
   ['https://example.com.au', 'https://example.com.au/'],
+  // Development builds may open these; release builds refuse them (config/withAndroidShell.ts).
+  ['https://localhost', 'https://localhost/'],
+  ['https://192.0.2.7', 'https://192.0.2.7/'],
+  ['https://0x7f.1', 'https://127.0.0.1/'],
+  ['https://[2001:db8::1]', 'https://[2001:db8::1]/'],
+  ['https://devbox', 'https://devbox/'],
 ])('%s is a start address, used as %s', (value, canonical) => {
   expect(parseStartAddress(value, 'the value')).toBe(canonical);
 });
@@ -47,22 +53,15 @@ test.each([
 });
 
 const HOST_RULE =
-  "the start address must name your site's public host: a domain name of two or more labels, not localhost, an IP address or a domain reserved for examples.";
+  "the start address must name your site's host: a domain name, without a trailing dot and not one reserved for examples.";
 
 test.each([
   ['https://shop.example.', 'has a host ending in a dot'],
-  ['https://localhost', 'is localhost, the phone itself'],
-  ['https://shop.localhost', 'is localhost, the phone itself'],
-  ['https://192.0.2.7', 'has an IP address'],
-  ['https://0x7f.1', 'has an IP address'],
-  ['https://2130706433', 'has an IP address'],
-  ['https://[2001:db8::1]', 'has an IP address'],
-  ['https://shop', 'has a single-label host'],
   ['https://www.example.com', 'is under example.com, reserved for examples (RFC 2606)'],
   ['https://shop.example.com', 'is under example.com, reserved for examples (RFC 2606)'],
   ['https://example.org', 'is under example.org, reserved for examples (RFC 2606)'],
   ['https://WWW.Example.NET', 'is under example.net, reserved for examples (RFC 2606)'],
-])('%j is refused as a host no store build should open: %s', (value, why) => {
+])('%j is refused as a host no build should open: %s', (value, why) => {
   expect(() => parseStartAddress(value, 'the value')).toThrow(
     `the value is ${JSON.stringify(value)}, which ${why}: ${HOST_RULE}`,
   );
