@@ -7,6 +7,7 @@ import path from 'node:path';
 import { TEMPLATE_APP_NAME, TEMPLATE_APPLICATION_ID } from '../config/appIdentity';
 import { IMAGES } from '../config/images';
 import { parseStartAddress } from '../config/startAddress';
+import { inCI } from '../scripts/ci';
 import { autolinkedManifests } from '../scripts/nativeModules';
 import { copyProject, ROOT, runExpo } from './expoCli';
 
@@ -406,13 +407,14 @@ describe('release signing', () => {
 });
 
 describe('release checks', () => {
-  /** The block that runs after expo-constants has embedded the release build's app config. */
+  /** The block that checks what expo-constants embeds for a release build, as prebuild wrote it. */
   const releaseCheck = () => {
-    const block = read('app/build.gradle').match(
-      /project\(':expo-constants'\)\.tasks\.named\('createReleaseExpoConfig'\) \{ task ->\n\s+task\.doLast \{\n.*new File\(task\.outputs\.files\.singleFile, 'app\.config'\)\)\n[^]*?\n {8}\}\n/,
+    const gradle = read('app/build.gradle');
+    const start = gradle.indexOf(
+      "gradle.projectsEvaluated {\n    project(':expo-constants').tasks.named('createReleaseExpoConfig') { task ->\n",
     );
-    expect(block).not.toBeNull();
-    return block![0];
+    expect(start).toBeGreaterThan(-1);
+    return gradle.slice(start, gradle.indexOf('\n}\n', start) + 3);
   };
 
   test('stop a release build that would ship the placeholder site, checked in what expo-constants embeds', () => {
@@ -424,39 +426,116 @@ describe('release checks', () => {
     expect(parseStartAddress(address![1]!, 'the placeholder')).toBe(address![1]);
   });
 
-  test('stop a release build that would open localhost, an IP address or a single-label host', () => {
-    expect(releaseCheck()).toContain(
-      "if (host == 'localhost' || host.endsWith('.localhost') || host.startsWith('[') || host ==~ /[0-9.]+/ || !host.contains('.')) {",
-    );
-  });
+  // Runs the block as Gradle would after expo-constants has written the app config, with
+  // stand-ins for the task and the project, once for each case.
+  const RUN_RELEASE_CHECK = `
+import groovy.json.JsonOutput
+import groovy.json.JsonSlurper
+import org.codehaus.groovy.control.CompilerConfiguration
 
-  test("stop a release build under the template's id or com.example, with one line naming the setting", () => {
-    const check = releaseCheck();
-    expect(check).toContain(
-      `def idFault = id == '${TEMPLATE_APPLICATION_ID}' ? "the template's application id" :`,
-    );
-    expect(check).toContain("(id == 'com.example' || id?.startsWith('com.example.'))");
-    expect(check).toMatch(
-      /if \(idFault\) \{\n\s+refusals << "This release build would ship as \$\{id\}, \$\{idFault\}\. Write your own APPLICATION_ID in " \+\n\s+.app\.config\.ts/,
-    );
-    // One line for each refusal, all of them at once.
-    expect(check).toContain("if (refusals) throw new GradleException(refusals.join('\\n'))");
-  });
+class GradleException extends RuntimeException { GradleException(String m) { super(m) } }
+class ConfigTask { List<Closure> actions = []; Map outputs; void doLast(Closure a) { actions << a } }
+abstract class AppBuildScript extends Script { def project(String path) { binding.projects[path] } }
 
-  test("warn about the template's name and each of its images, by size and content", () => {
-    const check = releaseCheck();
-    expect(check).toContain(`if (appConfig.name == '${TEMPLATE_APP_NAME}') {`);
-    const listed = [...check.matchAll(/\['([^']+)', (\d+), '([0-9a-f]{64})'\]/g)].map((m) =>
-      m.slice(1),
+def block = new File(args[0]).text
+def results = new JsonSlurper().parse(System.in).collect { scenario ->
+    def output = File.createTempDir()
+    new File(output, 'app.config').text = JsonOutput.toJson(scenario.config)
+    def task = new ConfigTask(outputs: [files: [singleFile: output]])
+    def evaluated = []
+    def warnings = []
+    def binding = new Binding(
+        gradle: [projectsEvaluated: { Closure c -> evaluated << c }],
+        projects: [':expo-constants': [tasks: [named: { String name, Closure c -> if (name == 'createReleaseExpoConfig') c(task) }]]],
+        project: [rootDir: new File(scenario.projectFolder, 'android')],
+        logger: [warn: { String message -> warnings << message }],
+    )
+    new GroovyShell(this.class.classLoader, binding, new CompilerConfiguration(scriptBaseClass: AppBuildScript.name)).evaluate(block)
+    def refusal = null
+    try {
+        evaluated.each { it() }
+        task.actions.each { it(task) }
+    } catch (GradleException e) {
+        refusal = e.message
+    } finally {
+        output.deleteDir()
+    }
+    [refusal: refusal, warnings: warnings]
+}
+println JsonOutput.toJson(results)
+`;
+
+  // Groovy 4, as Gradle 9 has it, from the jars the native check keeps in its cache.
+  const groovyJars = () => {
+    const packages = path.join(ROOT, 'node_modules/.cache/quellmar-native/packages');
+    const folders = fs.existsSync(packages) ? fs.readdirSync(packages) : [];
+    const lib = folders
+      .map((folder) => path.join(packages, folder, 'package/lib/java/groovy/lib'))
+      .find((folder) => fs.existsSync(folder));
+    const jars = ['groovy', 'groovy-json'].map((name) =>
+      fs.readdirSync(lib ?? ROOT).find((file) => new RegExp(`^${name}-4[\\d.]+\\.jar$`).test(file)),
     );
-    expect(listed).toEqual(
-      Object.values(IMAGES).map((image) => [
-        path.posix.normalize(image.path),
-        String(image.template.bytes),
-        image.template.sha256,
-      ]),
+    return lib && jars.every(Boolean) ? jars.map((jar) => path.join(lib, jar!)) : undefined;
+  };
+
+  test('run: the untouched template is refused with one line for the site and one for the id, and warned about its name and images', () => {
+    const jars = groovyJars();
+    if (!jars) {
+      const missing = 'needs the Groovy jars that `npm run check:native` fetches (a JDK too)';
+      if (inCI) throw new Error(missing);
+      process.stdout.write(`prebuild.test.ts: release checks not run: ${missing}\n`);
+      return;
+    }
+    const block = path.join(project, 'release-check.groovy');
+    fs.writeFileSync(block, releaseCheck());
+    const harness = path.join(project, 'run-release-check.groovy');
+    fs.writeFileSync(harness, RUN_RELEASE_CHECK);
+    const owner = {
+      ...configured,
+      name: 'Kaffee & Kuchen Ümlaut',
+      android: { ...configured.android, package: 'com.kaffee.app' },
+      extra: { startAddress: 'https://kaffee.example/' },
+    };
+    const cases = [
+      { config: configured, projectFolder: project },
+      { config: owner, projectFolder: path.join(project, 'no-such-folder') },
+      { config: { ...owner, android: { package: 'com.example.kaffee' } }, projectFolder: '/' },
+      { config: { ...owner, extra: { startAddress: 'https://192.0.2.7/' } }, projectFolder: '/' },
+    ];
+    const result = spawnSync(
+      'java',
+      ['-cp', jars.join(path.delimiter), 'groovy.ui.GroovyMain', harness, block],
+      { input: JSON.stringify(cases), encoding: 'utf8' },
     );
-  });
+    expect(result.stderr).toBe('');
+    const [template, ownerBuild, exampleId, ipAddress] = JSON.parse(result.stdout) as {
+      refusal: string | null;
+      warnings: string[];
+    }[];
+    expect(template!.refusal!.split('\n')).toEqual([
+      expect.stringMatching(
+        /^This release build would open https:\/\/example\.com\/, the placeholder site\. /,
+      ),
+      expect.stringMatching(
+        new RegExp(
+          `^This release build would ship as ${TEMPLATE_APPLICATION_ID.replaceAll('.', '\\.')}, the template's application id\\. Write your own APPLICATION_ID in app\\.config\\.ts`,
+        ),
+      ),
+    ]);
+    expect(template!.warnings).toEqual([
+      expect.stringContaining(`is named ${TEMPLATE_APP_NAME}, the template's name`),
+      ...Object.values(IMAGES).map((image) =>
+        expect.stringContaining(`ships ${path.posix.normalize(image.path)}, the template's image`),
+      ),
+    ]);
+    expect(ownerBuild).toEqual({ refusal: null, warnings: [] });
+    expect(exampleId!.refusal).toMatch(
+      /^This release build would ship as com\.example\.kaffee, under com\.example, which the Play Store refuses\. [^\n]*$/,
+    );
+    expect(ipAddress!.refusal).toMatch(
+      /^This release build would open https:\/\/192\.0\.2\.7\/, which is localhost, an IP address or a single-label host[^\n]*$/,
+    );
+  }, 60_000);
 
   test("relies on expo-constants' release task, its output folder and its file name", () => {
     const expoConstants = path.join(ROOT, 'node_modules/expo-constants/scripts');
