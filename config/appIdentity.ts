@@ -7,9 +7,9 @@ export const TEMPLATE_APPLICATION_ID = 'com.quellmar.app';
 export const EXAMPLE_ID_DOMAIN = 'com.example';
 
 /** The Play Console's limit on the title of a store listing. */
-export const LISTING_TITLE_LIMIT = 30;
+const LISTING_TITLE_LIMIT = 30;
 /** The Play Console refuses an upload whose package name is longer. */
-export const APPLICATION_ID_LIMIT = 150;
+const APPLICATION_ID_LIMIT = 150;
 
 const NAME_RULE =
   "the app's name must be one line of visible text, with no tab and no space at either end";

@@ -109,7 +109,7 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
 const PNG_ALPHA_TYPES = [4, 6];
 
 /** The real type of a file by its first bytes, and for PNG and GIF its size and transparency. */
-export function readImageHeader(file: string): Header {
+function readImageHeader(file: string): Header {
   const { read, close } = reader(file);
   try {
     const start = read(0, 32);

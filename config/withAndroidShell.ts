@@ -151,7 +151,8 @@ gradle.projectsEvaluated {
                     'build: this Gradle run, the EAS environment or a .env file (docs/settings.md).'
             }
             // Development builds may open these, on a phone wired to a computer or a local network.
-            def host = new URI(appConfig.extra.startAddress).host
+            // The address is canonical, https://host/ (config/startAddress.ts).
+            def host = appConfig.extra.startAddress.split('/')[2]
             if (host == 'localhost' || host.endsWith('.localhost') || host.startsWith('[') || host ==~ /[0-9.]+/ || !host.contains('.')) {
                 refusals << "This release build would open \${appConfig.extra.startAddress}, which is localhost, an IP address or " +
                     "a single-label host: no phone reaches your site by it. Write your site's public host name as START_ADDRESS (docs/settings.md)."
