@@ -18,7 +18,7 @@ const HOST_RULE =
   'not one reserved for examples';
 
 // RFC 2606 reserves these for documentation, and they resolve: an app built with one would open
-// someone else's page. The placeholder itself passes here, so that development builds, Expo Go
+// IANA's page, or none. The placeholder itself passes here, so that development builds, Expo Go
 // and the tests run with it; release builds refuse it.
 const EXAMPLE_DOMAINS = ['example.com', 'example.net', 'example.org'];
 
