@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { parseApplicationId, parseAppName } from './config/appIdentity.ts';
+import { checkImages, IMAGES } from './config/images.ts';
 import { resolveStartAddress } from './config/startAddress.ts';
 import withAndroidShell from './config/withAndroidShell.ts';
 
@@ -19,21 +20,21 @@ const WARM_UP_WEB_VIEW = true;
 // From the first EAS build on: the id that `npx eas-cli init` prints.
 const EAS_PROJECT_ID: string | undefined = undefined;
 
-export default ({ config, projectRoot }: ConfigContext): ExpoConfig =>
+const appConfig = ({ config, projectRoot }: ConfigContext): ExpoConfig =>
   withAndroidShell({
     ...config,
     name: parseAppName(APP_NAME, 'APP_NAME in app.config.ts'),
     slug: 'quellmar',
     version: '1.0.0',
     platforms: ['android'],
-    icon: './assets/icon.png',
+    icon: IMAGES.icon.path,
     primaryColor: '#2196F3',
     backgroundColor: BLACK,
     android: {
       package: parseApplicationId(APPLICATION_ID, 'APPLICATION_ID in app.config.ts'),
       // Local builds only: EAS keeps its own, raised on every build (eas.json).
       versionCode: 1,
-      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: BLACK },
+      adaptiveIcon: { foregroundImage: IMAGES.adaptiveIcon.path, backgroundColor: BLACK },
       permissions: ['android.permission.INTERNET'],
       // Added by the Expo template or libraries; the app uses none of them.
       blockedPermissions: [
@@ -54,7 +55,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig =>
       [
         'expo-splash-screen',
         {
-          image: './assets/splash.png',
+          image: IMAGES.splash.path,
           imageWidth: 200,
           resizeMode: 'contain',
           backgroundColor: BLACK,
@@ -67,3 +68,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig =>
       eas: { projectId: EAS_PROJECT_ID },
     },
   });
+
+// A bad image stops every expo command here, with one line, before Expo's tools decode it.
+export default (context: ConfigContext): ExpoConfig => {
+  checkImages(context.projectRoot);
+  return appConfig(context);
+};

@@ -1,10 +1,23 @@
-import { refuseSetting } from './settingError.ts';
+import { refuseSetting, warnSetting } from './settingError.ts';
 
-const NAME_RULE = "the app's name must be one line of text, not blank";
+/** The name and id the project ships with: release builds stop on the id and warn on the name. */
+export const TEMPLATE_APP_NAME = 'Quellmar';
+export const TEMPLATE_APPLICATION_ID = 'com.quellmar.app';
+/** Ids under this domain are Android's examples; the Play Console refuses them. */
+export const EXAMPLE_ID_DOMAIN = 'com.example';
+
+/** The Play Console's limit on the title of a store listing. */
+const LISTING_TITLE_LIMIT = 30;
+/** The Play Console refuses an upload whose package name is longer. */
+const APPLICATION_ID_LIMIT = 150;
+
+const NAME_RULE =
+  "the app's name must be one line of visible text, with no tab and no space at either end";
 
 const ID_RULE =
-  'the application id must be two or more segments joined by dots, each a letter followed by ' +
-  'letters, digits or underscores, and no segment a Java or Kotlin keyword';
+  `the application id must be two or more segments joined by dots, each a letter followed by ` +
+  `letters, digits or underscores, no segment a Java or Kotlin keyword, and at most ` +
+  `${APPLICATION_ID_LIMIT} characters in all`;
 
 // The id is also the package of the generated Kotlin sources (MainActivity.kt), which Java and
 // Kotlin tools read: neither language allows a keyword as a package segment.
@@ -18,10 +31,38 @@ const KEYWORDS = new Set(
   ).split(' '),
 );
 
+// What draws nothing: spaces, controls, zero-width and other default-ignorable characters
+// (U+200B, U+2060, U+3164, U+FEFF, …), combining marks with nothing to sit on, the blank
+// braille pattern.
+const INVISIBLE = /^[\p{White_Space}\p{Cc}\p{Default_Ignorable_Code_Point}\p{M}\u2800]*$/u;
+// Android draws each of these as a new line, or not at all.
+const LINE_BREAK = /[\n\v\f\r\u0085\u2028\u2029]/;
+// White space, or a zero-width character, where a person cannot see it.
+const EDGE =
+  /^[\p{White_Space}\u200B-\u200D\u2060\uFEFF]|[\p{White_Space}\u200B-\u200D\u2060\uFEFF]$/u;
+
+/** A person's count of characters: "é" written as e and an accent is one. */
+const characters = (text: string) =>
+  [...new Intl.Segmenter('en', { granularity: 'grapheme' }).segment(text)].length;
+
 /** The name under the launcher icon and in the system's app lists. */
 export function parseAppName(value: string, source: string): string {
-  if (!value.trim()) refuseSetting(source, value, 'is blank', NAME_RULE);
-  if (/[\r\n]/.test(value)) refuseSetting(source, value, 'has a line break', NAME_RULE);
+  const fail = (why: string) => refuseSetting(source, value, why, NAME_RULE);
+  if (INVISIBLE.test(value)) fail('looks blank');
+  if (LINE_BREAK.test(value)) fail('has a line break');
+  if (value.includes('\t')) fail('has a tab');
+  if (/\p{Cc}/u.test(value)) fail('has a control character');
+  if (EDGE.test(value)) fail('starts or ends with a space');
+  const length = characters(value);
+  if (length > LISTING_TITLE_LIMIT) {
+    warnSetting(
+      source,
+      value,
+      `has ${length} characters`,
+      `the Play Store listing's title takes at most ${LISTING_TITLE_LIMIT}, so the listing will ` +
+        'need a shorter one, and the launcher shows fewer still (docs/settings.md)',
+    );
+  }
   return value;
 }
 
@@ -41,5 +82,6 @@ export function parseApplicationId(value: string, source: string): string {
     }
     if (KEYWORDS.has(segment)) fail(`has the segment "${segment}", a Java or Kotlin keyword`);
   }
+  if (value.length > APPLICATION_ID_LIMIT) fail(`has ${value.length} characters`);
   return value;
 }

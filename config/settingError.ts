@@ -7,3 +7,13 @@ class SettingError extends Error {
 export function refuseSetting(source: string, value: string, why: string, rule: string): never {
   throw new SettingError(`${source} is ${JSON.stringify(value)}, which ${why}: ${rule}.`);
 }
+
+/** Stops the config with one line: the file, what it is, and the rule. */
+export function refuseFile(file: string, what: string, rule: string): never {
+  throw new SettingError(`${file} is ${what}: ${rule}.`);
+}
+
+/** One line on the terminal of every expo command, for a value that works but will cost later. */
+export function warnSetting(source: string, value: string, why: string, advice: string) {
+  console.warn(`Warning: ${source} is ${JSON.stringify(value)}, which ${why}: ${advice}.`);
+}

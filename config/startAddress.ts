@@ -13,6 +13,24 @@ const RULE =
   'the start address must be an absolute https address with a host and nothing else ' +
   '(no user info, no port, no path beyond "/", no query, no fragment)';
 
+const HOST_RULE =
+  "the start address must name your site's host: a domain name, without a trailing dot and " +
+  'not one reserved for examples';
+
+// RFC 2606 reserves these for documentation, and they resolve: an app built with one would open
+// IANA's page, or none. The placeholder itself passes here, so that development builds, Expo Go
+// and the tests run with it; release builds refuse it.
+const EXAMPLE_DOMAINS = ['example.com', 'example.net', 'example.org'];
+
+/** Why no build should open this host (canonical, from the URL parser), if so. */
+function hostFault(host: string): string | undefined {
+  if (host.endsWith('.')) return 'has a host ending in a dot';
+  if (host === new URL(PLACEHOLDER_START_ADDRESS).hostname) return undefined;
+  const reserved = EXAMPLE_DOMAINS.find((domain) => host === domain || host.endsWith(`.${domain}`));
+  if (reserved) return `is under ${reserved}, reserved for examples (RFC 2606)`;
+  return undefined;
+}
+
 /**
  * Returns the address in canonical form, or throws an error that names where the value came
  * from, the value and the rule.
@@ -29,11 +47,16 @@ export function parseStartAddress(value: string, source: string): string {
   // The parser drops an empty user info, a default port and an empty "?" or "#", so the
   // raw text is checked too.
   if (url.username || url.password || /^[^:]+:\/\/[^/?#]*@/.test(value)) fail('has user info');
-  if (url.port || /^[^:]+:\/\/[^/?#]*:/.test(value)) fail('has a port');
+  // An IPv6 host's own colons are no port.
+  if (url.port || /^[^:]+:\/\/[^/?#]*:/.test(value.replace(/\[[^\]]*\]/, '[]'))) {
+    fail('has a port');
+  }
   if (url.pathname !== '/') fail('has a path');
   if (url.search || value.includes('?')) fail('has a query');
   if (url.hash || value.includes('#')) fail('has a fragment');
   if (!/^https:\/\/[^\s/\\]+\/?$/i.test(value)) fail('is not written as https://host');
+  const fault = hostFault(url.hostname);
+  if (fault) refuseSetting(source, value, fault, HOST_RULE);
   return url.href;
 }
 

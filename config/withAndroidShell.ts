@@ -2,6 +2,8 @@ import path from 'node:path';
 
 import configPlugins, { type ConfigPlugin, type XML } from 'expo/config-plugins';
 
+import { EXAMPLE_ID_DOMAIN, TEMPLATE_APP_NAME, TEMPLATE_APPLICATION_ID } from './appIdentity.ts';
+import { IMAGES } from './images.ts';
 import { PLACEHOLDER_START_ADDRESS } from './startAddress.ts';
 import withWebViewWarmUp from './withWebViewWarmUp.ts';
 
@@ -125,19 +127,57 @@ gradle.taskGraph.whenReady { graph ->
 }
 `;
 
+// The shipped images as Groovy lists: path in the project, size, SHA-256.
+const TEMPLATE_IMAGES = Object.values(IMAGES)
+  .map(
+    ({ path: file, template }) =>
+      `['${path.posix.normalize(file)}', ${template.bytes}, '${template.sha256}']`,
+  )
+  .join(', ');
+
 // expo-constants evaluates app.config.ts again in every build, with that build's environment and
 // .env files, and embeds the result; only there does a release build know the address it ships.
-const RELEASE_START_ADDRESS_CHECK = `
-// A release build stops rather than ship the placeholder site.
+// The id and name come from app.config.ts alone, the images from the project folder.
+const RELEASE_CHECK = `
+// A release build stops rather than ship the placeholder site or the template's id, and warns
+// about the template's name and images.
 gradle.projectsEvaluated {
     project(':expo-constants').tasks.named('createReleaseExpoConfig') { task ->
         task.doLast {
             def appConfig = new groovy.json.JsonSlurper().parse(new File(task.outputs.files.singleFile, 'app.config'))
+            def refusals = []
             if (appConfig.extra.startAddress == '${PLACEHOLDER_START_ADDRESS}') {
-                throw new GradleException('This release build would open ${PLACEHOLDER_START_ADDRESS}, the placeholder site. ' +
+                refusals << 'This release build would open ${PLACEHOLDER_START_ADDRESS}, the placeholder site. ' +
                     'Write your site as START_ADDRESS in app.config.ts, or set QUELLMAR_START_ADDRESS for the whole ' +
-                    'build: this Gradle run, the EAS environment or a .env file (docs/settings.md).')
+                    'build: this Gradle run, the EAS environment or a .env file (docs/settings.md).'
             }
+            // Development builds may open these, on a phone wired to a computer or a local network.
+            // The address is canonical, https://host/ (config/startAddress.ts).
+            def host = appConfig.extra.startAddress.split('/')[2]
+            if (host == 'localhost' || host.endsWith('.localhost') || host.startsWith('[') || host ==~ /[0-9.]+/ || !host.contains('.')) {
+                refusals << "This release build would open \${appConfig.extra.startAddress}, which is localhost, an IP address or " +
+                    "a single-label host: no phone reaches your site by it. Write your site's public host name as START_ADDRESS (docs/settings.md)."
+            }
+            def id = appConfig.android?.package
+            def idFault = id == '${TEMPLATE_APPLICATION_ID}' ? "the template's application id" :
+                (id == '${EXAMPLE_ID_DOMAIN}' || id?.startsWith('${EXAMPLE_ID_DOMAIN}.')) ? 'under ${EXAMPLE_ID_DOMAIN}, which the Play Store refuses' : null
+            if (idFault) {
+                refusals << "This release build would ship as \${id}, \${idFault}. Write your own APPLICATION_ID in " +
+                    'app.config.ts and run prebuild again: the store never lets an app change it (docs/settings.md).'
+            }
+            if (appConfig.name == '${TEMPLATE_APP_NAME}') {
+                logger.warn("Warning: this release build is named ${TEMPLATE_APP_NAME}, the template's name: set APP_NAME in app.config.ts (docs/settings.md).")
+            }
+            // android/ is in the project folder, beside the images.
+            def projectFolder = project.rootDir?.parentFile
+            def sha256Of = { File file -> java.security.MessageDigest.getInstance('SHA-256').digest(file.bytes).encodeHex().toString() }
+            [${TEMPLATE_IMAGES}].each { file, bytes, sha256 ->
+                def image = projectFolder ? new File(projectFolder, file) : null
+                if (image?.length() == bytes && sha256Of(image) == sha256) {
+                    logger.warn("Warning: this release build ships \${file}, the template's image: replace it with your own (docs/settings.md#images).")
+                }
+            }
+            if (refusals) throw new GradleException(refusals.join('\\n'))
         }
     }
 }
@@ -165,11 +205,12 @@ const APP_BUILD_EDITS: Edit[] = [
     /( {8}release \{\n)(?: {12}\/\/.*\n)* {12}signingConfig signingConfigs\.debug\n/,
     "$1            signingConfig signingConfigs.findByName('upload') ?: signingConfigs.debug\n",
   ],
-  ['\ndependencies {\n', `${RELEASE_SIGNING_WARNING}${RELEASE_START_ADDRESS_CHECK}$&`],
+  ['\ndependencies {\n', `${RELEASE_SIGNING_WARNING}${RELEASE_CHECK}$&`],
 ];
 
 // Leaves the other languages' strings of the libraries out of the build, signs release builds
-// with the site owner's upload key, and checks release builds for the placeholder site.
+// with the site owner's upload key, and checks release builds for the template's site, id, name
+// and images.
 const withAppBuild: ConfigPlugin = (config) =>
   withAppBuildGradle(config, (config) => {
     const { contents } = config.modResults;

@@ -4,7 +4,10 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { TEMPLATE_APP_NAME, TEMPLATE_APPLICATION_ID } from '../config/appIdentity';
+import { IMAGES } from '../config/images';
 import { parseStartAddress } from '../config/startAddress';
+import { inCI } from '../scripts/ci';
 import { autolinkedManifests } from '../scripts/nativeModules';
 import { copyProject, ROOT, runExpo } from './expoCli';
 
@@ -403,15 +406,136 @@ describe('release signing', () => {
   });
 });
 
-describe('release start address', () => {
-  test('stops a release build that would ship the placeholder site, checked in what expo-constants embeds', () => {
-    const check = read('app/build.gradle').match(
-      /project\(':expo-constants'\)\.tasks\.named\('createReleaseExpoConfig'\) \{ task ->\n\s+task\.doLast \{\n.*new File\(task\.outputs\.files\.singleFile, 'app\.config'\)\)\n\s+if \(appConfig\.extra\.startAddress == '([^']*)'\) \{\n\s+throw new GradleException\(/,
+describe('release checks', () => {
+  /** The block that checks what expo-constants embeds for a release build, as prebuild wrote it. */
+  const releaseCheck = () => {
+    const gradle = read('app/build.gradle');
+    const start = gradle.indexOf(
+      "gradle.projectsEvaluated {\n    project(':expo-constants').tasks.named('createReleaseExpoConfig') { task ->\n",
     );
-    expect(check).not.toBeNull();
+    expect(start).toBeGreaterThan(-1);
+    return gradle.slice(start, gradle.indexOf('\n}\n', start) + 3);
+  };
+
+  test('stop a release build that would ship the placeholder site, checked in what expo-constants embeds', () => {
+    const address = releaseCheck().match(
+      /if \(appConfig\.extra\.startAddress == '([^']*)'\) \{\n\s+refusals << 'This release build would open /,
+    );
+    expect(address).not.toBeNull();
     // The embedded address is canonical: any other spelling would never match.
-    expect(parseStartAddress(check![1]!, 'the placeholder')).toBe(check![1]);
+    expect(parseStartAddress(address![1]!, 'the placeholder')).toBe(address![1]);
   });
+
+  // Runs the block as Gradle would after expo-constants has written the app config, with
+  // stand-ins for the task and the project, once for each case.
+  const RUN_RELEASE_CHECK = `
+import groovy.json.JsonOutput
+import groovy.json.JsonSlurper
+import org.codehaus.groovy.control.CompilerConfiguration
+
+class GradleException extends RuntimeException { GradleException(String m) { super(m) } }
+class ConfigTask { List<Closure> actions = []; Map outputs; void doLast(Closure a) { actions << a } }
+abstract class AppBuildScript extends Script { def project(String path) { binding.projects[path] } }
+
+def block = new File(args[0]).text
+def results = new JsonSlurper().parse(System.in).collect { scenario ->
+    def output = File.createTempDir()
+    new File(output, 'app.config').text = JsonOutput.toJson(scenario.config)
+    def task = new ConfigTask(outputs: [files: [singleFile: output]])
+    def evaluated = []
+    def warnings = []
+    def binding = new Binding(
+        gradle: [projectsEvaluated: { Closure c -> evaluated << c }],
+        projects: [':expo-constants': [tasks: [named: { String name, Closure c -> if (name == 'createReleaseExpoConfig') c(task) }]]],
+        project: [rootDir: new File(scenario.projectFolder, 'android')],
+        logger: [warn: { String message -> warnings << message }],
+    )
+    new GroovyShell(this.class.classLoader, binding, new CompilerConfiguration(scriptBaseClass: AppBuildScript.name)).evaluate(block)
+    def refusal = null
+    try {
+        evaluated.each { it() }
+        task.actions.each { it(task) }
+    } catch (GradleException e) {
+        refusal = e.message
+    } finally {
+        output.deleteDir()
+    }
+    [refusal: refusal, warnings: warnings]
+}
+println JsonOutput.toJson(results)
+`;
+
+  // Groovy 4, as Gradle 9 has it, from the jars the native check keeps in its cache.
+  const groovyJars = () => {
+    const packages = path.join(ROOT, 'node_modules/.cache/quellmar-native/packages');
+    const folders = fs.existsSync(packages) ? fs.readdirSync(packages) : [];
+    const lib = folders
+      .map((folder) => path.join(packages, folder, 'package/lib/java/groovy/lib'))
+      .find((folder) => fs.existsSync(folder));
+    const jars = ['groovy', 'groovy-json'].map((name) =>
+      fs.readdirSync(lib ?? ROOT).find((file) => new RegExp(`^${name}-4[\\d.]+\\.jar$`).test(file)),
+    );
+    return lib && jars.every(Boolean) ? jars.map((jar) => path.join(lib, jar!)) : undefined;
+  };
+
+  test('run: the untouched template is refused with one line for the site and one for the id, and warned about its name and images', () => {
+    const jars = groovyJars();
+    if (!jars) {
+      const missing = 'needs the Groovy jars that `npm run check:native` fetches (a JDK too)';
+      if (inCI) throw new Error(missing);
+      process.stdout.write(`prebuild.test.ts: release checks not run: ${missing}\n`);
+      return;
+    }
+    const block = path.join(project, 'release-check.groovy');
+    fs.writeFileSync(block, releaseCheck());
+    const harness = path.join(project, 'run-release-check.groovy');
+    fs.writeFileSync(harness, RUN_RELEASE_CHECK);
+    const owner = {
+      ...configured,
+      name: 'Kaffee & Kuchen Ümlaut',
+      android: { ...configured.android, package: 'com.kaffee.app' },
+      extra: { startAddress: 'https://kaffee.example/' },
+    };
+    const cases = [
+      { config: configured, projectFolder: project },
+      { config: owner, projectFolder: path.join(project, 'no-such-folder') },
+      { config: { ...owner, android: { package: 'com.example.kaffee' } }, projectFolder: '/' },
+      { config: { ...owner, extra: { startAddress: 'https://192.0.2.7/' } }, projectFolder: '/' },
+    ];
+    const result = spawnSync(
+      'java',
+      ['-cp', jars.join(path.delimiter), 'groovy.ui.GroovyMain', harness, block],
+      { input: JSON.stringify(cases), encoding: 'utf8' },
+    );
+    expect(result.stderr).toBe('');
+    const [template, ownerBuild, exampleId, ipAddress] = JSON.parse(result.stdout) as {
+      refusal: string | null;
+      warnings: string[];
+    }[];
+    expect(template!.refusal!.split('\n')).toEqual([
+      expect.stringMatching(
+        /^This release build would open https:\/\/example\.com\/, the placeholder site\. /,
+      ),
+      expect.stringMatching(
+        new RegExp(
+          `^This release build would ship as ${TEMPLATE_APPLICATION_ID.replaceAll('.', '\\.')}, the template's application id\\. Write your own APPLICATION_ID in app\\.config\\.ts`,
+        ),
+      ),
+    ]);
+    expect(template!.warnings).toEqual([
+      expect.stringContaining(`is named ${TEMPLATE_APP_NAME}, the template's name`),
+      ...Object.values(IMAGES).map((image) =>
+        expect.stringContaining(`ships ${path.posix.normalize(image.path)}, the template's image`),
+      ),
+    ]);
+    expect(ownerBuild).toEqual({ refusal: null, warnings: [] });
+    expect(exampleId!.refusal).toMatch(
+      /^This release build would ship as com\.example\.kaffee, under com\.example, which the Play Store refuses\. [^\n]*$/,
+    );
+    expect(ipAddress!.refusal).toMatch(
+      /^This release build would open https:\/\/192\.0\.2\.7\/, which is localhost, an IP address or a single-label host[^\n]*$/,
+    );
+  }, 60_000);
 
   test("relies on expo-constants' release task, its output folder and its file name", () => {
     const expoConstants = path.join(ROOT, 'node_modules/expo-constants/scripts');

@@ -12,9 +12,16 @@ const expoConfig = (options: Parameters<typeof runExpo>[1] = {}) =>
 test.each([
   ['https://example.com', 'https://example.com/'],
   ['https://example.com/', 'https://example.com/'],
-  ['HTTPS://Shop.Example.COM', 'https://shop.example.com/'],
+  ['HTTPS://Shop.Example', 'https://shop.example/'],
   ['https://bücher.example', 'https://xn--bcher-kva.example/'],
+  ['https://examples.com', 'https://examples.com/'],
+  ['https://example.com.au', 'https://example.com.au/'],
+  // Development builds may open these; release builds refuse them (config/withAndroidShell.ts).
+  ['https://localhost', 'https://localhost/'],
   ['https://192.0.2.7', 'https://192.0.2.7/'],
+  ['https://0x7f.1', 'https://127.0.0.1/'],
+  ['https://[2001:db8::1]', 'https://[2001:db8::1]/'],
+  ['https://devbox', 'https://devbox/'],
 ])('%s is a start address, used as %s', (value, canonical) => {
   expect(parseStartAddress(value, 'the value')).toBe(canonical);
 });
@@ -29,6 +36,7 @@ test.each([
   ['https://example.com:8443', 'has a port'],
   ['https://example.com:443', 'has a port'],
   ['https://example.com:', 'has a port'],
+  ['https://[2001:db8::1]:8443', 'has a port'],
   ['https://example.com/app', 'has a path'],
   ['https://example.com//', 'has a path'],
   ['https://example.com/?', 'has a query'],
@@ -41,6 +49,21 @@ test.each([
 ])('%j is refused: %s', (value, why) => {
   expect(() => parseStartAddress(value, 'the value')).toThrow(
     `the value is ${JSON.stringify(value)}, which ${why}: ${RULE}`,
+  );
+});
+
+const HOST_RULE =
+  "the start address must name your site's host: a domain name, without a trailing dot and not one reserved for examples.";
+
+test.each([
+  ['https://shop.example.', 'has a host ending in a dot'],
+  ['https://www.example.com', 'is under example.com, reserved for examples (RFC 2606)'],
+  ['https://shop.example.com', 'is under example.com, reserved for examples (RFC 2606)'],
+  ['https://example.org', 'is under example.org, reserved for examples (RFC 2606)'],
+  ['https://WWW.Example.NET', 'is under example.net, reserved for examples (RFC 2606)'],
+])('%j is refused as a host no build should open: %s', (value, why) => {
+  expect(() => parseStartAddress(value, 'the value')).toThrow(
+    `the value is ${JSON.stringify(value)}, which ${why}: ${HOST_RULE}`,
   );
 });
 
