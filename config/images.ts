@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -16,7 +15,7 @@ type ImageRule = {
   minWidth: number;
   square: boolean;
   transparent: boolean;
-  /** The shipped placeholder: it passes as it is, and release builds warn about it. */
+  /** The shipped placeholder, which release builds warn about. */
   template: { bytes: number; sha256: string };
 };
 
@@ -44,8 +43,8 @@ export const IMAGES = {
     square: false,
     transparent: false,
     template: {
-      bytes: 26781,
-      sha256: 'cc70a3d94a5b3ffbeba7a6df03401d3566782ee911eb6cb154578ff6debff59b',
+      bytes: 98403,
+      sha256: '6868c010e47046359c7bb059526eedda67f6e18273ce8c28818ed6ed4cf7e675',
     },
   },
   splash: {
@@ -57,8 +56,8 @@ export const IMAGES = {
     square: false,
     transparent: true,
     template: {
-      bytes: 18966,
-      sha256: '48f48fb4411f10863bc9baf6100c0a3baaa0926c749b2cd32055ce01d5b493f4',
+      bytes: 80808,
+      sha256: '499b8364112b7334d088c6e7500a048c184a7467b5463200a559471d37d13cb8',
     },
   },
   icon: {
@@ -83,8 +82,8 @@ export const IMAGES = {
     square: true,
     transparent: true,
     template: {
-      bytes: 33505,
-      sha256: '4f904140208ab36678164f7c5af6046731fb89cd3f9826b041db1e95224d6f7e',
+      bytes: 38017,
+      sha256: 'b72fbcb2921bc9c4c733e5106ef2e043b497961df70986acc877a76957cd5217',
     },
   },
 } satisfies Record<string, ImageRule>;
@@ -143,10 +142,6 @@ function readImageHeader(file: string): Header {
   }
 }
 
-const isTemplate = (file: string, template: ImageRule['template'], bytes: number) =>
-  bytes === template.bytes &&
-  crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex') === template.sha256;
-
 const fileSize = (bytes: number) =>
   bytes < MB ? `${Math.ceil(bytes / 1000)} kB` : `${(bytes / MB).toFixed(1)} MB`;
 
@@ -157,7 +152,6 @@ export function checkImage(projectRoot: string, image: ImageRule) {
   const fail = (what: string) => refuseFile(name, what, `${image.rule} (docs/settings.md#images)`);
   if (!fs.existsSync(file)) fail('missing');
   const { size } = fs.statSync(file);
-  if (isTemplate(file, image.template, size)) return;
   const header = readImageHeader(file);
   const { format, width, height } = header;
   if (format !== image.format) fail(/^[A-Z]/.test(format) ? `a ${format} image` : format);

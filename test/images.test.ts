@@ -53,7 +53,7 @@ describe('an image', () => {
   const place = (image: (typeof IMAGES)[keyof typeof IMAGES], contents: Buffer) =>
     fs.writeFileSync(path.join(project, image.path), contents);
 
-  test('of the template passes as it is, and so does a good one of each kind', async () => {
+  test('the shipped ones meet their rules, and so does a good one of each kind', async () => {
     expect(() => checkImages(ROOT)).not.toThrow();
     const palette = fs.readFileSync(path.join(__dirname, 'fixtures/palette.png'));
     const goods: [keyof typeof IMAGES, Buffer][] = [
