@@ -49,6 +49,8 @@ interface Entry {
   // Entries that differ only in an iframe's document differ here.
   frames: number;
   skippable: boolean;
+  // The answer to a POST (NavigationEntry::GetHasPostData, which the saved state keeps).
+  post?: boolean;
 }
 
 type NativeEvent = Record<string, unknown>;
@@ -145,6 +147,8 @@ export class FakeEngine {
   #documentUrl: string | undefined;
   // See commitAfterStop().
   #commitAfterStop = false;
+  // The patch's RNCWebViewClient.mDroppingRestoredHistory.
+  #droppingHistory = false;
   // Sticky user activation of the current document, as the history intervention counts it.
   #activated = false;
   #scriptGesture = true;
@@ -221,7 +225,27 @@ export class FakeEngine {
     this.#entries = saved.entries.map((entry) => ({ ...entry }));
     this.#index = saved.index;
     await this.#startLoading();
-    await this.#commitDocumentLoad(this.url!);
+    if (this.#entries[this.#index]!.post) await this.#restoredPostMisses(this.url!);
+    else await this.#commitDocumentLoad(this.url!);
+  }
+
+  /**
+   * A restored POST answer loads only from the cache, never sent again (NavigationTypeUtils:
+   * RESTORE_WITH_POST, UpdateLoadFlagsWithCacheFlags: LOAD_ONLY_FROM_CACHE; LoadIfNecessary is
+   * no reload, so onFormResubmission is not asked), and this engine caches nothing: the load
+   * fails with ERR_CACHE_MISS before any commit, and AwContentsClientBridge.onReceivedError
+   * posts onPageStarted, the error and onPageFinished. The patch's onReceivedError then loads
+   * the source (WebView.loadUrl) and sends the app neither finish nor error, and the dropped
+   * onPageFinished follows; the error page, already committing, commits in the entry's place.
+   * Until the source's page finishes, each commit drops the history before it (clearHistory).
+   */
+  async #restoredPostMisses(url: string): Promise<void> {
+    this.#onPageStarted();
+    this.#lastLoadFailed = true;
+    this.#droppingHistory = true;
+    this.#commit({ url, document: nextDocument++, frames: 0 }, { replace: true, byScript: false });
+    await this.#sendCommit(url);
+    await this.#startDocument(this.#source, { replace: false, byScript: false });
   }
 
   /**
@@ -281,6 +305,7 @@ export class FakeEngine {
     this.tap();
     this.posts.push(url);
     await this.#startDocument(url, { replace: false, byScript: false });
+    this.#entries[this.#index]!.post = true;
   }
 
   /**
@@ -754,6 +779,10 @@ export class FakeEngine {
     const pageStarted = this.#pageStarted;
     this.#pageStarted = false;
     if (pageStarted) this.#documentUrl = url;
+    if (this.#droppingHistory) {
+      this.#entries = [this.#entries[this.#index]!];
+      this.#index = 0;
+    }
     const patched = library === 'patched' ? { pageStarted } : {};
     await this.#send('onLoadingStart', { ...this.#event(url), ...patched });
   }
@@ -777,7 +806,9 @@ export class FakeEngine {
   }
 
   async #pageFinished(url: string): Promise<void> {
-    if (!this.#lastLoadFailed) await this.#send('onLoadingFinish', this.#event(url));
+    if (this.#lastLoadFailed) return;
+    this.#droppingHistory = false;
+    await this.#send('onLoadingFinish', this.#event(url));
   }
 
   // RNCWebChromeClient.onProgressChanged. Within a load only a rise is reported.

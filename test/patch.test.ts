@@ -253,3 +253,23 @@ test('an error for the document already committed clears that start: no commit f
     /if \(failingUrl\.equals\(mDocumentUrl\)\) \{\s+mPageStartedSinceLastCommit = false;\s+\}/,
   );
 });
+
+test('a restored page the engine cannot show (a POST answer not in the cache) gives way to the source, with no history', () => {
+  expect(block(manager, 'fun onAfterUpdateTransaction(')).toMatch(
+    /if \(restoreSavedState\(webView\)\) \{[^}]*mRestoreFallback = Runnable \{ loadSource\(viewWrapper, source\) \}/,
+  );
+  const error = block(
+    client,
+    'public void onReceivedError(\n            WebView webView,\n            int errorCode',
+  );
+  expect(error).toMatch(
+    /if \(mRestoreFallback != null && errorCode == ERROR_UNKNOWN && "net::ERR_CACHE_MISS"\.equals\(description\)\) \{[^}]*mDroppingRestoredHistory = true;\s+fallback\.run\(\);\s+return;/,
+  );
+  // Only for the restored load: its first commit, or its page's finish, ends each step.
+  expect(block(client, 'public void doUpdateVisitedHistory')).toMatch(
+    /mRestoreFallback = null;\s+if \(mDroppingRestoredHistory\) \{\s+webView\.clearHistory\(\);/,
+  );
+  expect(block(client, 'public void onPageFinished(')).toMatch(
+    /if \(!mLastLoadFailed\) \{\s+mDroppingRestoredHistory = false;/,
+  );
+});

@@ -564,6 +564,26 @@ describe('in an activity the system made again, after it ended the app in the ba
     expect(engine.observe()).toMatchObject({ urls: [FORM], index: 0 });
   });
 
+  test('a restored answer to a POST, which the engine will not send again, gives way to the start address with no history', async () => {
+    const before = await launchLoaded();
+    await before.followLink(FORM);
+    await before.finish();
+    await before.submitForm(`${FORM}/sent`);
+    await before.finish();
+    handOverSavedState(before.saveState());
+    await screen.unmount();
+
+    const engine = await launch();
+    await engine.startSource();
+    expect(engine.observe()).toMatchObject({ urls: [START], index: 0, canGoBack: false });
+    expect(engine.posts).toEqual([]);
+    expect(overlay()).not.toBeNull();
+    await engine.finish();
+    expect(overlay()).toBeNull();
+    await pressBack();
+    expect(systemBack).toHaveBeenCalledTimes(1);
+  });
+
   test('with nothing saved (none kept, or too big to keep), the start address loads as at any start', async () => {
     handOverSavedState(undefined);
     const engine = await launch();
