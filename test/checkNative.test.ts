@@ -73,7 +73,10 @@ const FAULTS = `import {
 
 const withFaults: ConfigPlugin = (config) => {
   config = withMainActivity(config, (c) => {
-    c.modResults.contents = c.modResults.contents.replace(/\\}\\s*$/, '  override fun onBackPresed() {}\\n}\\n');
+    c.modResults.contents = c.modResults.contents.replace(
+      /\\}\\s*$/,
+      '  override fun onBackPresed() {}\\n  fun backHandled() = onBackPressedDispatcher.hasEnabledCallbacks()\\n}\\n',
+    );
     return c;
   });
   config = withSettingsGradle(config, (c) => {
@@ -204,6 +207,10 @@ jdkSuites()('check:native on planted faults', () => {
     ],
   ])('%s fails with one line naming its file and line', (_, pattern) => {
     expect(faults).toContainEqual(expect.stringMatching(pattern()));
+  });
+
+  test('MainActivity may use what AppCompatActivity offers: its back dispatcher', () => {
+    expect(faults.filter((fault) => /backHandled|onBackPressedDispatcher/.test(fault))).toEqual([]);
   });
 
   test('a call passes where its guard holds: inside the branch, or after an early return', () => {

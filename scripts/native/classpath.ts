@@ -11,9 +11,11 @@ export async function standInClasspath(
   kotlinc: string,
 ) {
   const kotlinStdlib = path.join(kotlinc, 'lib/kotlin-stdlib.jar');
+  const declarations = (file: string) => path.join(types, 'lib/android', file);
   const android = await androidStandIns(
     cache,
-    path.join(types, 'lib/android/android-platform-37.d.ts'),
+    declarations('android-platform-37.d.ts'),
+    declarations('androidx-32.d.ts'),
   );
   const reactNative = await reactNativeStandIns(
     cache,
