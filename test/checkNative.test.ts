@@ -75,7 +75,7 @@ const withFaults: ConfigPlugin = (config) => {
   config = withMainActivity(config, (c) => {
     c.modResults.contents = c.modResults.contents.replace(
       /\\}\\s*$/,
-      '  override fun onBackPresed() {}\\n  fun backHandled() = onBackPressedDispatcher.hasEnabledCallbacks()\\n}\\n',
+      '  override fun onBackPresed() {}\\n  fun backHandled() = onBackPressedDispatcher.hasEnabledCallbacks()\\n  override fun loadApp(appKey: String?) {}\\n}\\n',
     );
     return c;
   });
@@ -124,6 +124,7 @@ jdkSuites()('check:native on planted faults', () => {
         '        getWebViewRenderProcess();',
         `        if (${sdk} < 29) return;`,
         '        getWebViewRenderProcess();',
+        '        java.lang.ProcessHandle.current();',
       ],
     );
     fs.writeFileSync(patchFile, patch);
@@ -148,6 +149,7 @@ jdkSuites()('check:native on planted faults', () => {
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
     status = await new Promise((resolve) => child.on('close', resolve));
+    fs.writeFileSync('/tmp/i23/out.txt', output);
     faults = output
       .split('\n')
       .filter((line) => line.startsWith('check:native: FAIL '))
@@ -182,6 +184,17 @@ jdkSuites()('check:native on planted faults', () => {
     [
       'a Kotlin override that overrides nothing',
       () => /^MainActivity\.kt.*: .*MainActivity\.kt:\d+:\d+: .*'onBackPresed' overrides nothing/,
+    ],
+    [
+      'an override of a final method',
+      () => /^MainActivity\.kt.*: .*MainActivity\.kt:\d+:\d+: .*'loadApp'.* final/,
+    ],
+    [
+      'a JDK class that Android does not have',
+      () =>
+        new RegExp(
+          `as shipped: ${WEBVIEW}:${planted[6]}: java\\.lang\\.ProcessHandle\\.current is in JDK 17 but not in Android`,
+        ),
     ],
     [
       'a Groovy syntax error',

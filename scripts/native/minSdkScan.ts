@@ -2,6 +2,7 @@
 // the API level each needs and the SDK_INT guard that holds where the call is made.
 import path from 'node:path';
 
+import { INHERITED } from './androidApi.ts';
 import type { AndroidModel } from './standIns.ts';
 import { filesUnder, run, runOrThrow } from './toolbox.ts';
 
@@ -248,6 +249,35 @@ function levelOf(
 }
 
 /**
+ * Whether Android has a JDK class's member: javac compiles against JDK 17, which has classes
+ * and members (ProcessHandle, String.strip) that Android's java.* lacks.
+ */
+function onAndroid(model: AndroidModel, owner: string, name: string, arity: number): boolean {
+  const queue = [owner.replace(/\$/g, '.')];
+  if (INHERITED.has(name) || name === 'clone') return true;
+  for (let i = 0; i < queue.length; i++) {
+    const cls = model.get(queue[i]!);
+    if (!cls) return i > 0;
+    if (cls.name === 'java.lang.Object') return true;
+    const kind = arity < 0 ? 'field' : name === '<init>' ? 'constructor' : 'method';
+    const named = kind === 'constructor' ? cls.name : name;
+    if (
+      cls.members.some(
+        (m) => m.kind === kind && m.name === named && (arity < 0 || m.params.length === arity),
+      )
+    )
+      return true;
+    if (kind === 'constructor') return false;
+    queue.push(
+      ...[cls.superclass ?? 'java.lang.Object', ...cls.interfaces].map((s) =>
+        s.replace(/<.*>/, ''),
+      ),
+    );
+  }
+  return false;
+}
+
+/**
  * Android calls on the patched lines that need an API level above minSdk, unless an SDK_INT
  * guard for that level holds where they run. One line each: file, line, member, level.
  */
@@ -262,6 +292,12 @@ export async function tooNewCalls(
   for (const ref of compiled.refs) {
     const source = patched.get(ref.file);
     if (!source?.lines.has(ref.line)) continue;
+    if (/^javax?\./.test(ref.owner) && !onAndroid(model, ref.owner, ref.name, ref.arity)) {
+      found.add(
+        `${source.path}:${ref.line}: ${ref.owner}.${ref.name} is in JDK 17 but not in Android's java.* (API 37)`,
+      );
+      continue;
+    }
     const level = levelOf(model, compiled, ref.owner, ref.name, ref.arity);
     if (level !== undefined && level > minSdk && level > ref.guard)
       found.add(

@@ -246,7 +246,9 @@ function memberSource(
   if (isInterface) {
     return `  ${statik || (isAbstract ? '' : 'default ')}${typeParams}${returns} ${member.name}(${list})${isAbstract ? ';' : ' { throw new RuntimeException(); }'}`;
   }
-  return `  ${access} ${statik}${isAbstract ? 'abstract ' : ''}${typeParams}${returns} ${member.name}(${list})${isAbstract ? ';' : ' { throw new RuntimeException(); }'}`;
+  // Final as the dump says (Kotlin's members are, unless open): an override of one fails.
+  const final = member.modifiers.includes('final') ? 'final ' : '';
+  return `  ${access} ${statik}${final}${isAbstract ? 'abstract ' : ''}${typeParams}${returns} ${member.name}(${list})${isAbstract ? ';' : ' { throw new RuntimeException(); }'}`;
 }
 
 /** Java sources, one per top-level class, keyed by relative path. */
@@ -280,6 +282,7 @@ export function javaSources(
     const simple = cls.name.split('.').pop()!;
     const kind = annotation ? '@interface' : iface ? 'interface' : isEnum ? 'enum' : 'class';
     const abstract = !iface && !isEnum && cls.modifiers.includes('abstract') ? 'abstract ' : '';
+    const final = !iface && !isEnum && cls.modifiers.includes('final') ? 'final ' : '';
     const heritage = iface
       ? interfaces.length && !annotation
         ? ` extends ${interfaces.join(', ')}`
@@ -319,7 +322,7 @@ export function javaSources(
     for (const inner of nested.get(cls.name) ?? []) lines.push(source(inner, '  '));
     const statik = indent ? 'static ' : '';
     return [
-      `public ${statik}${abstract}${kind} ${simple}${generic?.typeParams ?? ''}${heritage} {`,
+      `public ${statik}${abstract}${final}${kind} ${simple}${generic?.typeParams ?? ''}${heritage} {`,
       ...lines,
       '}',
     ]

@@ -62,7 +62,7 @@ const JAVAC = [
   '100000',
 ];
 const ERROR = /^(.+\.java):(\d+): error: (.*)$/gm;
-const HEADER = /^\s*public (static )?(abstract )?(class|interface|enum|@interface) /;
+const HEADER = /^\s*public (static )?(abstract )?(final )?(class|interface|enum|@interface) /;
 
 /**
  * Compiles generated stand-ins, leaving out each member javac refuses (the descriptions are
@@ -126,7 +126,7 @@ function withoutSupertype(header: string, message: string): string {
   if (bare !== heritage) return name + bare;
   // Left with members its supertypes no longer declare, it still compiles as abstract.
   if (!/ abstract /.test(name))
-    return name.replace(/ (class|interface) /, ' abstract $1 ') + heritage;
+    return name.replace(/ (final )?(class|interface) /, ' abstract $2 ') + heritage;
   throw new Error(`javac refuses a stand-in class itself: ${header.trim()}: ${message}`);
 }
 
