@@ -9,10 +9,11 @@
 //  4. gradle.ts          the three Gradle files parse; the plugin's blocks run against strict
 //                        stand-ins: the placeholder is refused, a real address passes, the
 //                        debug-key warning shows, and every name they use exists
-//  5. classpath.ts       Android and React Native stand-ins (cached)
+//  5. classpath.ts       Android, androidx activity and React Native stand-ins (cached)
 //  6. library.ts         the library as published (control) and as shipped compile
 //  7. mainActivity.ts    MainActivity.kt, as the config plugin writes it, compiles
-//  8. minSdkScan.ts      no call on a patched line needs more than minSdk where no guard holds
+//  8. minSdkScan.ts      no call on a patched line needs more than minSdk where no guard holds,
+//                        nor a JDK member Android's java.* lacks
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
