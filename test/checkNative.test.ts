@@ -101,46 +101,12 @@ function misspell(file: string, pairs: string[][]) {
   fs.writeFileSync(file, text);
 }
 
-jdkSuites()('check:native on planted faults', () => {
-  let scratch: string;
-  let faults: string[];
-  let status: number | null;
-  let planted: number[];
-
-  beforeAll(async () => {
-    scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmar-check-native-'));
+/** The check's failures on a scratch copy of the project with `plant` applied to it. */
+async function checkPlanted(plant: (scratch: string) => void) {
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmar-check-native-'));
+  try {
     copyProject(ROOT, scratch, ['patches']);
-    // Calls above minSdk on the web view itself: guarded, then not.
-    const sdk = 'android.os.Build.VERSION.SDK_INT';
-    const patchFile = path.join(scratch, 'patches', PATCH);
-    const { patch, at } = plantInPatch(
-      fs.readFileSync(patchFile, 'utf8'),
-      WEBVIEW,
-      '        mDestroyed = true;',
-      [
-        `        if (${sdk} >= 29) getWebViewRenderProcess();`,
-        `        if (${sdk} > android.os.Build.VERSION_CODES.P) { getWebViewRenderProcess(); }`,
-        `        if (${sdk} < 29) getWebViewRenderProcess();`,
-        '        getWebViewRenderProcess();',
-        `        if (${sdk} < 29) return;`,
-        '        getWebViewRenderProcess();',
-        '        java.lang.ProcessHandle.current();',
-      ],
-    );
-    fs.writeFileSync(patchFile, patch);
-    planted = at;
-    misspell(path.join(scratch, 'config/withAndroidShell.ts'), GRADLE_TYPOS);
-    fs.writeFileSync(path.join(scratch, 'config/plantedFaults.ts'), FAULTS);
-    const appConfig = path.join(scratch, 'app.config.ts');
-    fs.writeFileSync(
-      appConfig,
-      `import withFaults from './config/plantedFaults.ts';\n${fs
-        .readFileSync(appConfig, 'utf8')
-        .replace(
-          'export default (',
-          'const base = (',
-        )}\nexport default (context: ConfigContext): ExpoConfig => withFaults(base(context));\n`,
-    );
+    plant(scratch);
     const child = spawn(process.execPath, [path.join(ROOT, 'scripts/checkNative.ts'), scratch], {
       cwd: ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -148,15 +114,60 @@ jdkSuites()('check:native on planted faults', () => {
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
-    status = await new Promise((resolve) => child.on('close', resolve));
-    fs.writeFileSync('/tmp/i23/out.txt', output);
-    faults = output
+    const status: number | null = await new Promise((resolve) => child.on('close', resolve));
+    const faults = output
       .split('\n')
       .filter((line) => line.startsWith('check:native: FAIL '))
       .map((line) => line.replace(/^check:native: FAIL /, ''));
-  }, 300_000);
+    return { status, faults };
+  } finally {
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
+}
 
-  afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
+/** The project's patch, as `edit` changes it. */
+function editPatch(scratch: string, edit: (patch: string) => string) {
+  const file = path.join(scratch, 'patches', PATCH);
+  fs.writeFileSync(file, edit(fs.readFileSync(file, 'utf8')));
+}
+
+/** The app config with `plugin` (a module in config/) applied last. */
+function withPlugin(scratch: string, name: string, source: string) {
+  fs.writeFileSync(path.join(scratch, `config/${name}.ts`), source);
+  const appConfig = path.join(scratch, 'app.config.ts');
+  const text = fs.readFileSync(appConfig, 'utf8').replace('export default (', 'const base = (');
+  fs.writeFileSync(
+    appConfig,
+    `import plugin from './config/${name}.ts';\n${text}\nexport default (context: ConfigContext): ExpoConfig => plugin(base(context));\n`,
+  );
+}
+
+jdkSuites()('check:native on planted faults', () => {
+  let faults: string[];
+  let status: number | null;
+  let planted: number[];
+
+  beforeAll(async () => {
+    ({ status, faults } = await checkPlanted((scratch) => {
+      // Calls above minSdk on the web view itself: guarded, then not.
+      const sdk = 'android.os.Build.VERSION.SDK_INT';
+      editPatch(scratch, (text) => {
+        const { patch, at } = plantInPatch(text, WEBVIEW, '        mDestroyed = true;', [
+          `        if (${sdk} >= 29) getWebViewRenderProcess();`,
+          `        if (${sdk} > android.os.Build.VERSION_CODES.P) { getWebViewRenderProcess(); }`,
+          `        if (${sdk} < 29) getWebViewRenderProcess();`,
+          '        getWebViewRenderProcess();',
+          `        if (${sdk} < 29) return;`,
+          '        getWebViewRenderProcess();',
+          '        java.lang.ProcessHandle.current();',
+        ]);
+        planted = at;
+        return patch;
+      });
+      misspell(path.join(scratch, 'config/withAndroidShell.ts'), GRADLE_TYPOS);
+      withPlugin(scratch, 'plantedFaults', FAULTS);
+    }));
+  }, 300_000);
 
   test('the check fails', () => {
     expect(status).toBe(1);
@@ -230,4 +241,40 @@ jdkSuites()('check:native on planted faults', () => {
     const guarded = [planted[0], planted[1], planted[5]].map((line) => `${WEBVIEW}:${line}:`);
     expect(faults.filter((fault) => guarded.some((at) => fault.includes(at)))).toEqual([]);
   });
+});
+
+jdkSuites()('check:native on a fault that stops a stage', () => {
+  test.each([
+    [
+      'a patch whose Java does not compile',
+      (scratch: string) =>
+        editPatch(
+          scratch,
+          (text) =>
+            plantInPatch(text, WEBVIEW, '        mDestroyed = true;', ['        mDestroyed = 1;'])
+              .patch,
+        ),
+      new RegExp(
+        `as shipped, with the project's patch: ${WEBVIEW}:\\d+: error: incompatible types`,
+      ),
+    ],
+    [
+      'a config plugin that throws',
+      (scratch: string) =>
+        withPlugin(
+          scratch,
+          'throws',
+          "export default () => {\n  throw new Error('planted');\n};\n",
+        ),
+      /^expo prebuild failed: .*planted/,
+    ],
+  ])(
+    '%s fails with one line saying so',
+    async (_, plant, pattern) => {
+      const { status, faults } = await checkPlanted(plant);
+      expect(status).toBe(1);
+      expect(faults).toContainEqual(expect.stringMatching(pattern));
+    },
+    300_000,
+  );
 });

@@ -16,12 +16,13 @@ export async function prebuild(project: string, scratch: string): Promise<string
     { cwd: scratch, env },
   );
   if (result.status !== 0) {
-    // Expo prints its error last, after the steps it took.
-    const error = result.output
-      .trim()
-      .split('\n')
-      .filter((line) => !/^[-✔]/.test(line));
-    throw new Error(`expo prebuild failed: ${error.join('\n')}`);
+    // Expo prints its error after the steps it took, and the stack after it: one line of it.
+    const lines = result.output.trim().split('\n');
+    const stack = lines.findIndex((line) => /^\s+at /.test(line));
+    const error = lines
+      .slice(0, stack < 0 ? undefined : stack)
+      .filter((line) => line.trim() && !/^[-✔]/.test(line));
+    throw new Error(`expo prebuild failed: ${error.join(' ')}`);
   }
   return path.join(scratch, 'android');
 }
