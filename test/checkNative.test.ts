@@ -75,7 +75,7 @@ const withFaults: ConfigPlugin = (config) => {
   config = withMainActivity(config, (c) => {
     c.modResults.contents = c.modResults.contents.replace(
       /\\}\\s*$/,
-      '  override fun onBackPresed() {}\\n  fun backHandled() = onBackPressedDispatcher.hasEnabledCallbacks()\\n  override fun loadApp(appKey: String?) {}\\n}\\n',
+      '  override fun onBackPresed() {}\\n  fun backHandled() = onBackPressedDispatcher.hasEnabledCallbacks()\\n  override fun loadApp(appKey: String?) {}\\n  fun pause() = reactDelegate.onHostPause()\\n}\\n',
     );
     return c;
   });
@@ -199,6 +199,11 @@ jdkSuites()('check:native on planted faults', () => {
     [
       'an override of a final method',
       () => /^MainActivity\.kt.*: .*MainActivity\.kt:\d+:\d+: .*'loadApp'.* final/,
+    ],
+    [
+      "a call on React Native's nullable without a null check",
+      () =>
+        /^MainActivity\.kt.*: .*MainActivity\.kt:\d+:\d+: .*nullable receiver of type 'ReactDelegate\?'/,
     ],
     [
       'a JDK class that Android does not have',

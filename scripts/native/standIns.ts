@@ -188,7 +188,12 @@ export async function reactNativeStandIns(
       android.model.get(name)?.isInterface ?? isHandWrittenInterface(name);
     writeSources(
       sources,
-      reactNativeApi.javaSources(reactNativeApi.readApi(text), isStandInInterface),
+      reactNativeApi.javaSources(
+        reactNativeApi.readApi(text),
+        isStandInInterface,
+        // The sources the dump was made from, beside it.
+        reactNativeApi.nullableReturns(path.join(path.dirname(apiDump), '../src/main/java')),
+      ),
     );
     const handWrittenClasses = path.join(folder, 'hand-written');
     const compiled = await run('javac', [
