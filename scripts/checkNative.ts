@@ -11,9 +11,12 @@
 //                        debug-key warning shows, and every name they use exists
 //  5. classpath.ts       Android, androidx activity and React Native stand-ins (cached)
 //  6. library.ts         the library as published (control) and as shipped compile
-//  7. mainActivity.ts    MainActivity.kt, as the config plugin writes it, compiles
+//  7. mainActivity.ts    MainActivity.kt and WebViewWarmUp.kt, as the config plugins write
+//                        them, compile
 //  8. minSdkScan.ts      no call on a patched line needs more than minSdk where no guard holds,
 //                        nor a JDK member Android's java.* lacks
+//  9. warmUp.ts          WebViewWarmUp.kt checks each feature before the call that needs it,
+//                        and opts in to what is experimental
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -29,6 +32,7 @@ import { patchedLines, tooNewCalls } from './native/minSdkScan.ts';
 import { prebuild } from './native/prebuild.ts';
 import { shippedLibrary } from './native/shippedLibrary.ts';
 import { jdkVersion, npmPackage } from './native/toolbox.ts';
+import { warmUpFaults } from './native/warmUp.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const CACHE = path.join(ROOT, 'node_modules/.cache/quellmar-native');
@@ -153,8 +157,15 @@ async function main() {
         `Groovy ${groovyVersion}: the three Gradle files parse; placeholder refused, real address passes, debug-key warning shows; every name the blocks use exists`,
       );
     if (mainActivity)
-      fail('MainActivity.kt, as the config plugin writes it', compilerFaults(mainActivity));
-    else say('MainActivity.kt, as the config plugin writes it, compiles');
+      fail(
+        'MainActivity.kt or WebViewWarmUp.kt, as the config plugins write them',
+        compilerFaults(mainActivity),
+      );
+    else say('MainActivity.kt and WebViewWarmUp.kt, as the config plugins write them, compile');
+    // 9
+    const warmUp = warmUpFaults(android);
+    if (warmUp.length) fail('WebViewWarmUp.kt misses feature checks or opt-ins', warmUp);
+    else say('WebViewWarmUp.kt checks each feature before the call that needs it, and opts in');
     say(`${failed ? 'failed' : 'passed'} in ${Math.round((Date.now() - started) / 1000)} s`);
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });

@@ -13,7 +13,15 @@ import {
   type KitServer,
   type Observation,
 } from './chromium';
-import { BACK_SCENARIOS, launch, run, SITE, SPLASH_SCENARIOS, type Step } from './engineScenarios';
+import {
+  BACK_SCENARIOS,
+  launch,
+  OTHER_APP_SCENARIOS,
+  run,
+  SITE,
+  SPLASH_SCENARIOS,
+  type Step,
+} from './engineScenarios';
 import type { EngineObservation, MainFrameEvent } from './fakeWebView';
 
 const inChromium = chromiumSuites('conformance');
@@ -32,9 +40,16 @@ function unmodelled(step: Step): string | undefined {
 
 type Scenario = [name: string, steps: Step[]];
 
+// The app's own wait after a draw reaches neither engine: it is left out here.
+const engineSteps = (steps: Step[]) => steps.filter((step) => step.do !== 'wait');
+
 const scenarios: Scenario[] = [
-  ...SPLASH_SCENARIOS.map(([name, steps]): Scenario => [name, steps.map(([step]) => step)]),
+  ...SPLASH_SCENARIOS.map(([name, steps]): Scenario => [
+    name,
+    engineSteps(steps.map(([step]) => step)),
+  ]),
   ...BACK_SCENARIOS.map(([name, , steps]): Scenario => [`${name} (back)`, steps]),
+  ...OTHER_APP_SCENARIOS.map(([name, , steps]): Scenario => [`${name} (other apps)`, steps]),
 ];
 const compared = scenarios.filter(([, steps]) => !steps.some(unmodelled));
 const left = scenarios
@@ -106,6 +121,8 @@ async function stepChromium(
       return tab.tapLink(sites.chromium(step.from));
     case 'submitForm':
       return tab.submitForm(address);
+    case 'submitFormToNewWindow':
+      return tab.submitForm(address, '_blank');
     case 'failLoad':
       return tab.tapLink(address);
     case 'failHttp':
@@ -138,12 +155,18 @@ async function stepChromium(
     }
     case 'tap':
       return tab.tapButton('');
+    // Chromium draws on its own; the draw event is the app's to hear.
+    case 'draw':
+      return;
+    case 'frameNavigatesItself':
+      return tab.runScript(`location.assign(${quoted})`, 'child');
     // The app answers a new window by loading its target in its own view (onOpenWindow), as
     // the page itself would by location.assign.
-    case 'openWindow':
-      return gesture
-        ? tab.tapButton(`location.assign(${quoted})`)
-        : tab.runScript(`location.assign(${quoted})`);
+    case 'openWindow': {
+      // Other addresses (mailto:) it never loads.
+      const open = /^https?:/.test(address) ? `location.assign(${quoted})` : '';
+      return gesture ? tab.tapButton(open) : tab.runScript(open);
+    }
     default:
       throw new Error(`no Chromium step for ${step.do}`);
   }
@@ -176,6 +199,8 @@ inChromium('Chromium agrees with the fake engine', () => {
     const sites = new Sites(server);
     try {
       const engine = await launch();
+      // The page script the app has the library run in each new document.
+      await tab.runInNewDocuments(engine.host.props.injectedJavaScriptBeforeContentLoaded);
       for (const [number, step] of steps.entries()) {
         await run(engine, step);
         const fake = engine.observe();
