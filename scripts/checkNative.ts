@@ -158,7 +158,7 @@ async function main() {
       );
     if (mainActivity)
       fail(
-        'MainActivity.kt or WebViewWarmUp.kt, as the config plugins write them',
+        'MainActivity.kt or WebViewWarmUp.kt, as the config plugins write them, does not compile',
         compilerFaults(mainActivity),
       );
     else say('MainActivity.kt and WebViewWarmUp.kt, as the config plugins write them, compile');
