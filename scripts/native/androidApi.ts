@@ -46,7 +46,7 @@ const FROM_JDK = /^(java|javax(?!\.microedition)|org\.(w3c|xml|ietf))\./;
 const STAND_IN = 'quellmar.StandIn';
 const erase = (type: string) => type.replace(/<.*>/, '');
 // Listed by the declarations on interfaces and enums, though Object and Enum declare them.
-const INHERITED = new Set(['wait', 'notify', 'notifyAll', 'getClass', 'valueOf', 'values']);
+export const INHERITED = new Set(['wait', 'notify', 'notifyAll', 'getClass', 'valueOf', 'values']);
 
 function since(node: ts.Node): number | undefined {
   for (const tag of ts.getJSDocTags(node)) {

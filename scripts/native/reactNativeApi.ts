@@ -1,7 +1,11 @@
 // Java stand-ins for React Native, written from ReactAndroid.api: the binary API dump of the
 // React Native Android library that React Native checks in, with exact erased signatures.
 
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { annotationDefault, defaultValue } from './javaValues.ts';
+import { filesUnder } from './toolbox.ts';
 
 type Generic = {
   typeParams: string;
@@ -123,6 +127,8 @@ const PRIMITIVES: Record<string, string> = {
   V: 'void',
 };
 
+const PRIMITIVE_NAMES = new Set(Object.values(PRIMITIVES));
+
 type Member = {
   line: string;
   name: string;
@@ -208,12 +214,46 @@ export function readApi(text: string): ApiClass[] {
   return classes;
 }
 
+const JAVA_NULLABLE = [
+  /@Nullable\s+(?:(?:public|protected|static|final|synchronized|abstract)\s+)*[\w.<>[\], ?]+\s+(\w+)\s*\(/g,
+  /(?:public|protected)\s+(?:(?:static|final|synchronized|abstract)\s+)*@Nullable\s+[\w.<>[\], ?]+\s+(\w+)\s*\(/g,
+];
+const KOTLIN_NULLABLE_FUN = /\bfun (\w+)\([^)]*\)\s*:\s*[\w.<>, ]+\?\s*(?:=|\{|$)/gm;
+const KOTLIN_NULLABLE_PROPERTY = /\b(?:val|var) (\w+)\s*:\s*[\w.<>, ]+\?/g;
+
+/**
+ * The methods of React Native's sources that may return null, as Class#method: the dump has no
+ * nullability, the sources beside it do (`@Nullable` in Java, `T?` in Kotlin). By name, so an
+ * overload or a nested class's method of that name counts too.
+ */
+export function nullableReturns(sources: string): Set<string> {
+  const found = new Set<string>();
+  for (const file of [...filesUnder(sources, '.java'), ...filesUnder(sources, '.kt')]) {
+    const text = fs.readFileSync(file, 'utf8');
+    const cls = path
+      .relative(sources, file)
+      .replace(/\.(java|kt)$/, '')
+      .replace(/\//g, '.');
+    const add = (name: string) => found.add(`${cls}#${name}`);
+    if (file.endsWith('.java')) {
+      for (const pattern of JAVA_NULLABLE)
+        for (const [, name] of text.matchAll(pattern)) add(name!);
+    } else {
+      for (const [, name] of text.matchAll(KOTLIN_NULLABLE_FUN)) add(name!);
+      for (const [, name] of text.matchAll(KOTLIN_NULLABLE_PROPERTY))
+        add(`get${name![0]!.toUpperCase()}${name!.slice(1)}`);
+    }
+  }
+  return found;
+}
+
 function memberSource(
   cls: ApiClass,
   member: Member,
   generic: Generic | undefined,
   isInterface: boolean,
   superCall: string,
+  nullable: Set<string>,
 ): string | undefined {
   const isAnnotation = cls.modifiers.includes('annotation');
   // Bridges and Kotlin's default-argument helpers are no API a source can use.
@@ -243,16 +283,23 @@ function memberSource(
   const simple = cls.name.split('.').pop()!;
   if (member.name === '<init>') return `  ${access} ${simple}(${list}) { ${superCall} }`;
   const isAbstract = member.modifiers.includes('abstract');
+  const mayBeNull =
+    !PRIMITIVE_NAMES.has(returns) && nullable.has(`${cls.name}#${member.name}`)
+      ? '@androidx.annotation.Nullable '
+      : '';
   if (isInterface) {
-    return `  ${statik || (isAbstract ? '' : 'default ')}${typeParams}${returns} ${member.name}(${list})${isAbstract ? ';' : ' { throw new RuntimeException(); }'}`;
+    return `  ${mayBeNull}${statik || (isAbstract ? '' : 'default ')}${typeParams}${returns} ${member.name}(${list})${isAbstract ? ';' : ' { throw new RuntimeException(); }'}`;
   }
-  return `  ${access} ${statik}${isAbstract ? 'abstract ' : ''}${typeParams}${returns} ${member.name}(${list})${isAbstract ? ';' : ' { throw new RuntimeException(); }'}`;
+  // Final as the dump says (Kotlin's members are, unless open): an override of one fails.
+  const final = member.modifiers.includes('final') ? 'final ' : '';
+  return `  ${mayBeNull}${access} ${statik}${final}${isAbstract ? 'abstract ' : ''}${typeParams}${returns} ${member.name}(${list})${isAbstract ? ';' : ' { throw new RuntimeException(); }'}`;
 }
 
 /** Java sources, one per top-level class, keyed by relative path. */
 export function javaSources(
   classes: ApiClass[],
   isStandInInterface: (name: string) => boolean | undefined,
+  nullable: Set<string>,
 ): Map<string, string> {
   const byName = new Map(classes.map((c) => [c.name, c]));
   const isInterface = (name: string) => {
@@ -280,6 +327,7 @@ export function javaSources(
     const simple = cls.name.split('.').pop()!;
     const kind = annotation ? '@interface' : iface ? 'interface' : isEnum ? 'enum' : 'class';
     const abstract = !iface && !isEnum && cls.modifiers.includes('abstract') ? 'abstract ' : '';
+    const final = !iface && !isEnum && cls.modifiers.includes('final') ? 'final ' : '';
     const heritage = iface
       ? interfaces.length && !annotation
         ? ` extends ${interfaces.join(', ')}`
@@ -308,7 +356,9 @@ export function javaSources(
     const superCall = superConstructor?.params.length
       ? `super(${superConstructor.params.map((t) => `(${t}) ${defaultValue(t)}`).join(', ')});`
       : '';
-    const lines = members.flatMap((m) => memberSource(cls, m, generic, iface, superCall) ?? []);
+    const lines = members.flatMap(
+      (m) => memberSource(cls, m, generic, iface, superCall, nullable) ?? [],
+    );
     if (isEnum)
       lines.unshift(
         `  ${cls.members
@@ -319,7 +369,7 @@ export function javaSources(
     for (const inner of nested.get(cls.name) ?? []) lines.push(source(inner, '  '));
     const statik = indent ? 'static ' : '';
     return [
-      `public ${statik}${abstract}${kind} ${simple}${generic?.typeParams ?? ''}${heritage} {`,
+      `public ${statik}${abstract}${final}${kind} ${simple}${generic?.typeParams ?? ''}${heritage} {`,
       ...lines,
       '}',
     ]

@@ -54,6 +54,21 @@ const ANDROID_OVERRIDES: androidApi.Overrides = {
 
 export type AndroidModel = Map<string, androidApi.JavaClass>;
 
+// The androidx classes that React Native's activity, and so the app's, extends, and the back
+// dispatcher they hand out: from the declarations' androidx file, with their nested classes.
+const ACTIVITY_CLASSES = [
+  'androidx.core.app.ComponentActivity',
+  'androidx.activity.ComponentActivity',
+  'androidx.fragment.app.FragmentActivity',
+  'androidx.appcompat.app.AppCompatActivity',
+  'androidx.activity.OnBackPressedDispatcher',
+  'androidx.activity.OnBackPressedDispatcherOwner',
+  'androidx.activity.OnBackPressedCallback',
+  'androidx.activity.Cancellable',
+  'androidx.lifecycle.LifecycleOwner',
+  'androidx.lifecycle.Lifecycle',
+];
+
 const JAVAC = [
   '--release',
   '17',
@@ -65,7 +80,7 @@ const JAVAC = [
   '100000',
 ];
 const ERROR = /^(.+\.java):(\d+): error: (.*)$/gm;
-const HEADER = /^\s*public (static )?(abstract )?(class|interface|enum|@interface) /;
+const HEADER = /^\s*public (static )?(abstract )?(final )?(class|interface|enum|@interface) /;
 
 /**
  * Compiles generated stand-ins, leaving out each member javac refuses (the descriptions are
@@ -129,24 +144,37 @@ function withoutSupertype(header: string, message: string): string {
   if (bare !== heritage) return name + bare;
   // Left with members its supertypes no longer declare, it still compiles as abstract.
   if (!/ abstract /.test(name))
-    return name.replace(/ (class|interface) /, ' abstract $1 ') + heritage;
+    return name.replace(/ (final )?(class|interface) /, ' abstract $2 ') + heritage;
   throw new Error(`javac refuses a stand-in class itself: ${header.trim()}: ${message}`);
 }
 
-/** The version of @nativescript/types-android: its declarations of API 37 with @since levels. */
-export async function androidStandIns(cache: string, declarations: string) {
+/**
+ * The version of @nativescript/types-android: its declarations of API 37 with @since levels, and
+ * of androidx (for the activity classes).
+ */
+export async function androidStandIns(cache: string, declarations: string, androidx: string) {
   const text = fs.readFileSync(declarations, 'utf8');
-  const key = hash(text, ...GENERATORS);
-  const model = androidApi.readDeclarations(text);
+  const androidxText = fs.readFileSync(androidx, 'utf8');
+  const key = hash(text, androidxText, ...GENERATORS);
   const folder = await cached(path.join(cache, 'android'), key, async (folder) => {
     const sources = path.join(folder, 'src');
-    writeSources(
-      sources,
-      androidApi.javaSources(androidApi.readDeclarations(text), ANDROID_OVERRIDES),
+    const classes = androidApi.readDeclarations(text);
+    // The androidx file names Android's packages from inside its own android.support module.
+    const fromAndroidx = [
+      ...androidApi.readDeclarations(androidxText.replaceAll('globalAndroid.', 'android.')),
+    ].filter(([name]) =>
+      ACTIVITY_CLASSES.some((wanted) => name === wanted || name.startsWith(`${wanted}.`)),
     );
+    fs.writeFileSync(path.join(folder, 'androidx.json'), JSON.stringify(fromAndroidx));
+    for (const [name, cls] of fromAndroidx) classes.set(name, cls);
+    writeSources(sources, androidApi.javaSources(classes, ANDROID_OVERRIDES));
     const leftOut = await compileLeavingOut(sources, [], folder);
     fs.writeFileSync(path.join(folder, 'left-out.txt'), leftOut.join('\n'));
   });
+  const model: AndroidModel = new Map([
+    ...androidApi.readDeclarations(text),
+    ...JSON.parse(fs.readFileSync(path.join(folder, 'androidx.json'), 'utf8')),
+  ]);
   return { classes: path.join(folder, 'classes'), model, key };
 }
 
@@ -178,7 +206,12 @@ export async function reactNativeStandIns(
       android.model.get(name)?.isInterface ?? isHandWrittenInterface(name);
     writeSources(
       sources,
-      reactNativeApi.javaSources(reactNativeApi.readApi(text), isStandInInterface),
+      reactNativeApi.javaSources(
+        reactNativeApi.readApi(text),
+        isStandInInterface,
+        // The sources the dump was made from, beside it.
+        reactNativeApi.nullableReturns(path.join(path.dirname(apiDump), '../src/main/java')),
+      ),
     );
     const handWrittenClasses = path.join(folder, 'hand-written');
     const compiled = await run('javac', [
