@@ -289,26 +289,31 @@ inChromium('a fault planted into the model fails against Chromium', () => {
 
 // The kit's own pages say what a phone shows; these are the claims about history that the
 // engine decides, walked in Chromium by real taps.
-// A walk's step is a tap on what a selector finds, or a wait for a page the site moves to.
-type Walk = string | { until: string };
+// A walk's step is a tap on what a selector finds and what it leads to, or a wait for a page
+// the site moves to.
+type Walk = [tap: string, until: Until] | { until: string };
 
 const KIT_WALKS: [name: string, page: string, walk: Walk[], urls: string[]][] = [
   [
     'a meta refresh replaces its page',
     '/links.html',
-    ['#refresh'],
+    [['#refresh', 'navigation end'], { until: '/landing.html' }],
     ['/links.html', '/landing.html'],
   ],
   [
     'location.replace replaces its page',
     '/links.html',
-    ['#replace'],
+    [['#replace', 'navigation end'], { until: '/landing.html' }],
     ['/links.html', '/landing.html'],
   ],
   [
     'pushState and a #fragment add entries, replaceState does not',
     '/routes.html',
-    ['#push', '#replace', '#fragment'],
+    [
+      ['#push', 'commit'],
+      ['#replace', 'commit'],
+      ['#fragment', 'commit'],
+    ],
     ['/routes.html', '/routes.html?route=replaced', '/routes.html?route=replaced#section'],
   ],
   [
@@ -320,13 +325,13 @@ const KIT_WALKS: [name: string, page: string, walk: Walk[], urls: string[]][] = 
   [
     'a route added on load is an entry, and a tap adds none',
     '/route-on-load.html',
-    ['#tap'],
+    [['#tap', 'nothing']],
     ['/route-on-load.html', '/route-on-load.html?route=on-load'],
   ],
   [
     'a missing page commits as an entry of its own',
     '/links.html',
-    ['#missing'],
+    [['#missing', 'navigation end']],
     ['/links.html', '/missing.html'],
   ],
 ];
@@ -346,11 +351,14 @@ inChromium('the kit in Chromium', () => {
       await tab.step(() => tab.open(page));
       let seen: Observation | undefined;
       for (const step of walk) {
-        seen = await tab.step(() =>
-          typeof step === 'string'
-            ? tab.tapOn(step)
-            : tab.page.waitForURL(server.origin + step.until, { waitUntil: 'commit' }),
-        );
+        seen = await tab.step(async () => {
+          if (!Array.isArray(step)) {
+            return tab.page.waitForURL(server.origin + step.until, { waitUntil: 'commit' });
+          }
+          const [selector, until] = step;
+          await tab.tapOn(selector);
+          return until;
+        });
       }
       expect(seen).toMatchObject({
         urls: urls.map((path) => server.origin + path),
