@@ -376,7 +376,8 @@ export class ChromiumTab {
       this.#loadingFrames.add(frameId);
       if (frameId === mainFrameId && !this.#mainFrameLoading) {
         this.#mainFrameLoading = true;
-        this.#done = false;
+        // A load's progress is its own document's: a late paint of the one before counts not.
+        this.#done = this.#parsed = this.#painted = false;
         main('started');
       }
       seen();
@@ -532,12 +533,16 @@ export class ChromiumTab {
     const { executionContextId } = await this.cdp.send('Page.createIsolatedWorld', {
       frameId: target.frame.id,
     });
-    const { exceptionDetails } = await this.cdp.send('Runtime.evaluate', {
-      expression,
-      contextId: executionContextId,
-      userGesture: false,
-    });
-    if (exceptionDetails) throw new Error(`script failed: ${exceptionDetails.text}`);
+    const evaluated = await this.cdp
+      .send('Runtime.evaluate', { expression, contextId: executionContextId, userGesture: false })
+      .catch((error: unknown) => {
+        // The script took the page to another document before its answer came back.
+        if (String(error).includes('Inspected target navigated or closed')) return undefined;
+        throw error;
+      });
+    if (evaluated?.exceptionDetails) {
+      throw new Error(`script failed: ${evaluated.exceptionDetails.text}`);
+    }
   }
 
   /** A real tap on a link to `href`, added to the page for it. */
