@@ -13,6 +13,9 @@ const START_ADDRESS = 'https://example.com';
 // set the id once, before the first upload.
 const APP_NAME = 'Quellmar';
 const APPLICATION_ID = 'com.quellmar.app';
+// The web view starts while the app loads, and the start address is fetched once ahead of the
+// first page (docs/settings.md); false turns both off.
+const WARM_UP_WEB_VIEW = true;
 // From the first EAS build on: the id that `npx eas-cli init` prints.
 const EAS_PROJECT_ID: string | undefined = undefined;
 
@@ -60,6 +63,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig =>
     ],
     extra: {
       startAddress: resolveStartAddress(START_ADDRESS, process.env, projectRoot),
+      warmUpWebView: WARM_UP_WEB_VIEW,
       eas: { projectId: EAS_PROJECT_ID },
     },
   });

@@ -3,6 +3,7 @@ import path from 'node:path';
 import configPlugins, { type ConfigPlugin, type XML } from 'expo/config-plugins';
 
 import { PLACEHOLDER_START_ADDRESS } from './startAddress.ts';
+import withWebViewWarmUp from './withWebViewWarmUp.ts';
 
 const {
   AndroidConfig,
@@ -188,9 +189,35 @@ const COOKIE_FLUSH = `  override fun onPause() {
 
 `;
 
+// The web view's page and history go with the activity's saved state and come back in the first
+// web view of the activity the system makes again; React Native itself starts afresh (Expo's
+// onCreate passes it null). Through the changes the manifest keeps the activity for, the web view
+// on screen follows the new font scale.
+const PAGE_STATE = `  override fun onSaveInstanceState(outState: Bundle) {
+    super.onSaveInstanceState(outState)
+    RNCWebViewManagerImpl.saveWebViewState(outState)
+  }
+
+  override fun onConfigurationChanged(newConfig: Configuration) {
+    super.onConfigurationChanged(newConfig)
+    RNCWebViewManagerImpl.onConfigurationChanged(newConfig)
+  }
+
+`;
+
 const MAIN_ACTIVITY_EDITS: Edit[] = [
   ['\nimport android.os.Bundle\n', '$&import android.webkit.CookieManager\n'],
   ['\nclass MainActivity : ReactActivity() {\n', `$&${COOKIE_FLUSH}`],
+  ['\nimport android.os.Build\n', '\nimport android.content.res.Configuration$&'],
+  [
+    '\nimport com.facebook.react.defaults.DefaultReactActivityDelegate\n',
+    '$&import com.reactnativecommunity.webview.RNCWebViewManagerImpl\n',
+  ],
+  ['\nclass MainActivity : ReactActivity() {\n', `$&${PAGE_STATE}`],
+  [
+    /\n( {4})super\.onCreate\(null\)\n/,
+    '\n$1RNCWebViewManagerImpl.restoreWebViewState(savedInstanceState)$&',
+  ],
 ];
 
 const withCookieFlush: ConfigPlugin = (config) =>
@@ -198,6 +225,29 @@ const withCookieFlush: ConfigPlugin = (config) =>
     const { contents } = config.modResults;
     if (contents.includes('CookieManager.getInstance().flush()')) return config;
     config.modResults.contents = applyEdits('MainActivity.kt', contents, MAIN_ACTIVITY_EDITS);
+    return config;
+  });
+
+// Changes that would recreate the activity, and with it the web view and its page, though the app
+// has no resources of its own that differ by them; the web view follows them live. Left out:
+// mcc, mnc, navigation and touchscreen, hardware changes (a new SIM card, a trackball or
+// touchscreen attached) that the saved state (PAGE_STATE) covers.
+const KEPT_THROUGH = [
+  'fontScale',
+  'fontWeightAdjustment',
+  'density',
+  'locale',
+  'layoutDirection',
+  'grammaticalGender',
+  'colorMode',
+];
+
+const withActivityKeptThroughChanges: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (config) => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(config.modResults);
+    const declared = activity.$['android:configChanges']?.split('|') ?? [];
+    const added = KEPT_THROUGH.filter((change) => !declared.includes(change));
+    activity.$['android:configChanges'] = [...declared, ...added].join('|');
     return config;
   });
 
@@ -230,7 +280,9 @@ const withAndroidShell: ConfigPlugin = (config) =>
     withDataExtractionRules,
     withAppBuild,
     withCookieFlush,
+    withActivityKeptThroughChanges,
     withBuildProperties,
+    withWebViewWarmUp,
   ]);
 
 export default withAndroidShell;

@@ -14,6 +14,7 @@ import { compileLibrary, patchedLines, tooNewCalls } from './native/library.ts';
 import { compileMainActivity } from './native/mainActivity.ts';
 import { androidStandIns, reactNativeStandIns } from './native/standIns.ts';
 import { jdkVersion, npmPackage, run, runOrThrow } from './native/toolbox.ts';
+import { warmUpFaults } from './native/warmUp.ts';
 import { copyProject } from './project.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -185,8 +186,14 @@ async function main() {
       else say(`no Android call in the patched lines needs more than minSdk ${minSdk}`);
     }
     if (mainActivity) {
-      fail(`MainActivity.kt, as the config plugin writes it, does not compile:\n${mainActivity}`);
-    } else say('MainActivity.kt, as the config plugin writes it, compiles');
+      fail(
+        `MainActivity.kt or WebViewWarmUp.kt, as the config plugins write them, does not compile:\n${mainActivity}`,
+      );
+    } else say('MainActivity.kt and WebViewWarmUp.kt, as the config plugins write them, compile');
+    const warmUp = warmUpFaults(android);
+    if (warmUp.length)
+      fail(`WebViewWarmUp.kt misses feature checks or opt-ins:\n${warmUp.join('\n')}`);
+    else say('WebViewWarmUp.kt checks each feature before the call that needs it, and opts in');
     say(
       `${problems.length ? 'failed' : 'passed'} in ${Math.round((Date.now() - started) / 1000)} s`,
     );

@@ -1,7 +1,15 @@
 import { registerRootComponent } from 'expo';
 import Constants from 'expo-constants';
-import { Component } from 'react';
-import { BackHandler, Image, StyleSheet, View, type NativeEventSubscription } from 'react-native';
+import { Component, createRef } from 'react';
+import {
+  AccessibilityInfo,
+  BackHandler,
+  Image,
+  StyleSheet,
+  View,
+  type HostInstance,
+  type NativeEventSubscription,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { WebViewController } from './webview/WebViewController';
@@ -44,7 +52,12 @@ class _WebViewScreenState extends Component<object, State> {
   state: State = { _isLoading: true };
   readonly _controller: WebViewController;
   private backSubscription: NativeEventSubscription | undefined;
+  private screenReaderSubscription: NativeEventSubscription | undefined;
+  // Unknown until Android answers; a change reported before the answer is the newer word.
+  private screenReaderOn: boolean | undefined;
   private shown = false;
+  // The native view around the web view: what a screen reader's focus is sent to.
+  private readonly page = createRef<HostInstance>();
 
   constructor(props: object) {
     super(props);
@@ -63,11 +76,31 @@ class _WebViewScreenState extends Component<object, State> {
   componentDidMount() {
     this.shown = true;
     this.backSubscription = BackHandler.addEventListener('hardwareBackPress', this.onBackPressed);
+    this.screenReaderSubscription = AccessibilityInfo.addEventListener(
+      'screenReaderChanged',
+      (on: boolean) => (this.screenReaderOn = on),
+    );
+    void AccessibilityInfo.isScreenReaderEnabled().then((on) => (this.screenReaderOn ??= on));
+  }
+
+  componentDidUpdate(_: object, before: State) {
+    if (before._isLoading && !this.state._isLoading) this.focusPageForScreenReader();
   }
 
   componentWillUnmount() {
     this.shown = false;
     this.backSubscription?.remove();
+    this.screenReaderSubscription?.remove();
+  }
+
+  // Hiding the page under the splash cleared the screen reader's focus in it, and the web view
+  // never moves it there on load (Chrome's tabs do). A focus event from the page's container
+  // has TalkBack put its focus on the page's first element, unless something in the page holds
+  // it already (the page's own focus, once TalkBack is in the page), which then keeps it.
+  private focusPageForScreenReader(): void {
+    if (this.screenReaderOn && this.page.current) {
+      AccessibilityInfo.sendAccessibilityEvent(this.page.current, 'focus');
+    }
   }
 
   /** True when the screen may be left; false when the web view has used up the back action. */
@@ -93,8 +126,15 @@ class _WebViewScreenState extends Component<object, State> {
       <SafeAreaView style={styles.page}>
         <View style={styles.body}>
           {/* Screen readers cannot reach the page under the splash. The wrapper stays a native
-              view of its own, so the web view is never moved or mounted again. */}
-          <View style={styles.body} collapsable={false} aria-hidden={this.state._isLoading}>
+              view of its own, so the web view is never moved or mounted again; once the page
+              shows it is important for accessibility, so that TalkBack hears its focus event. */}
+          <View
+            ref={this.page}
+            style={styles.body}
+            collapsable={false}
+            importantForAccessibility="yes"
+            aria-hidden={this.state._isLoading}
+          >
             <WebViewWidget controller={this._controller} />
           </View>
           {this.state._isLoading && (

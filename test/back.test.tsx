@@ -171,5 +171,6 @@ test('the page has no say in the back action: no bridge from the page to the app
   const props = screen.root!.queryAll((node) => node.type === 'RNCWebView')[0]!.props;
   expect(props.messagingEnabled).toBe(false);
   expect(props.injectedJavaScript).toBeUndefined();
-  expect(props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+  // The one script the app runs in the page (posted forms) has no way to the app.
+  expect(props.injectedJavaScriptBeforeContentLoaded).not.toMatch(/ReactNativeWebView/);
 });

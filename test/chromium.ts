@@ -551,11 +551,16 @@ export class ChromiumTab {
   }
 
   /** A real tap on the submit button of a POST form to `action`, added to the page for it. */
-  async submitForm(action: string): Promise<void> {
+  async submitForm(action: string, target = '_self'): Promise<void> {
     await this.#tapAdded(
-      `<form method="post" action="${action}"><button>send</button></form>`,
+      `<form method="post" action="${action}" target="${target}"><button>send</button></form>`,
       'button',
     );
+  }
+
+  /** Runs `source` in each new document from now on, before the page's own scripts. */
+  async runInNewDocuments(source: string): Promise<void> {
+    await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source });
   }
 
   /** A real tap on a button that runs `script`, added to the page for it. */

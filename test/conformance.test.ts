@@ -16,7 +16,15 @@ import {
   type Observation,
   type Until,
 } from './chromium';
-import { BACK_SCENARIOS, launch, run, SITE, SPLASH_SCENARIOS, type Step } from './engineScenarios';
+import {
+  BACK_SCENARIOS,
+  launch,
+  OTHER_APP_SCENARIOS,
+  run,
+  SITE,
+  SPLASH_SCENARIOS,
+  type Step,
+} from './engineScenarios';
 import {
   plantModelFault,
   type EngineObservation,
@@ -40,9 +48,16 @@ function unmodelled(step: Step): string | undefined {
 
 type Scenario = [name: string, steps: Step[]];
 
+// The app's own wait after a draw reaches neither engine: it is left out here.
+const engineSteps = (steps: Step[]) => steps.filter((step) => step.do !== 'wait');
+
 const scenarios: Scenario[] = [
-  ...SPLASH_SCENARIOS.map(([name, steps]): Scenario => [name, steps.map(([step]) => step)]),
+  ...SPLASH_SCENARIOS.map(([name, steps]): Scenario => [
+    name,
+    engineSteps(steps.map(([step]) => step)),
+  ]),
   ...BACK_SCENARIOS.map(([name, , steps]): Scenario => [`${name} (back)`, steps]),
+  ...OTHER_APP_SCENARIOS.map(([name, , steps]): Scenario => [`${name} (other apps)`, steps]),
 ];
 const compared = scenarios.filter(([, steps]) => !steps.some(unmodelled));
 const left = scenarios
@@ -114,6 +129,9 @@ async function stepChromium(tab: ChromiumTab, sites: Sites, step: Step): Promise
     case 'submitForm':
       await tab.submitForm(address);
       return 'navigation end';
+    case 'submitFormToNewWindow':
+      await tab.submitForm(address, '_blank');
+      return 'navigation end';
     case 'failLoad':
       await tab.tapLink(address);
       return 'navigation end';
@@ -157,13 +175,20 @@ async function stepChromium(tab: ChromiumTab, sites: Sites, step: Step): Promise
     case 'historyGo':
       await tab.runScript(`history.go(${step.by})`);
       return 'commit';
+    // Chromium draws on its own; the draw event is the app's to hear.
+    case 'draw':
+      return 'nothing';
+    case 'frameNavigatesItself':
+      await tab.runScript(`location.assign(${quoted})`, 'child');
+      return 'nothing';
     // The app answers a new window by loading its target in its own view (onOpenWindow), as
     // the page itself would by location.assign.
-    case 'openWindow':
-      await (gesture
-        ? tab.tapButton(`location.assign(${quoted})`)
-        : tab.runScript(`location.assign(${quoted})`));
-      return 'navigation end';
+    case 'openWindow': {
+      // Other addresses (mailto:) it never loads.
+      const open = /^https?:/.test(address) ? `location.assign(${quoted})` : '';
+      await (gesture ? tab.tapButton(open) : tab.runScript(open));
+      return open ? 'navigation end' : 'nothing';
+    }
     default:
       throw new Error(`no Chromium step for ${step.do}`);
   }
@@ -213,6 +238,8 @@ async function compare(browser: Browser, steps: Step[]): Promise<void> {
   const sites = new Sites(server);
   try {
     const engine = await launch();
+    // The page script the app has the library run in each new document.
+    await tab.runInNewDocuments(engine.host.props.injectedJavaScriptBeforeContentLoaded);
     for (const [number, step] of steps.entries()) {
       await run(engine, step);
       const fake = engine.observe();

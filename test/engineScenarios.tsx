@@ -5,6 +5,7 @@ import { act, render } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { MyApp } from '../src/main';
+import { SPLASH_WAIT_AFTER_DRAW_MS } from '../src/webview/splashWait';
 import { currentEngine, type FakeEngine } from './fakeWebView';
 
 /** The site the tests run against: the start address the test setup gives the app. */
@@ -20,6 +21,7 @@ export type Step =
   | { do: 'metaRefresh'; to: string; seconds: number }
   | { do: 'redirect'; from: string; to: string }
   | { do: 'submitForm'; to: string }
+  | { do: 'submitFormToNewWindow'; to: string }
   | { do: 'failLoad'; to: string }
   | { do: 'failTls'; to: string }
   | { do: 'failHttp'; to: string; status: number }
@@ -41,7 +43,13 @@ export type Step =
   | { do: 'reload' }
   | { do: 'historyGo'; by: number }
   // The system back action, as the activity sends it.
-  | { do: 'back' };
+  | { do: 'back' }
+  // The loading document has first drawn (onPageCommitVisible).
+  | { do: 'draw' }
+  // Time passes with nothing from the engine (fake timers).
+  | { do: 'wait'; ms: number }
+  // An iframe's own script navigates it, with no gesture.
+  | { do: 'frameNavigatesItself'; to: string };
 
 export const address = (to: string) => new URL(to, SITE).href;
 
@@ -76,6 +84,8 @@ export async function run(engine: FakeEngine, step: Step): Promise<void> {
       return engine.redirect(address(step.from), address(step.to));
     case 'submitForm':
       return engine.submitForm(address(step.to));
+    case 'submitFormToNewWindow':
+      return engine.submitFormToNewWindow(address(step.to));
     case 'failLoad':
       return engine.failLoad(address(step.to));
     case 'failTls':
@@ -108,6 +118,12 @@ export async function run(engine: FakeEngine, step: Step): Promise<void> {
       return engine.historyGo(step.by);
     case 'back':
       return pressBack();
+    case 'draw':
+      return engine.draw();
+    case 'wait':
+      return act(async () => void jest.advanceTimersByTime(step.ms));
+    case 'frameNavigatesItself':
+      return engine.frameNavigatesItself(step.to);
   }
 }
 
@@ -117,6 +133,8 @@ const FINISH: Step = { do: 'finish' };
 const LOADED: Step[] = [START, FINISH];
 const HOLD_FRAME: Step = { do: 'holdFrame' };
 const RELEASE_FRAME: Step = { do: 'releaseFrame' };
+const DRAW: Step = { do: 'draw' };
+const WAIT_AFTER_DRAW: Step = { do: 'wait', ms: SPLASH_WAIT_AFTER_DRAW_MS };
 
 /**
  * Whether the splash shows once the engine has sent a step's events; 'briefly' when it came up
@@ -284,6 +302,58 @@ export const SPLASH_SCENARIOS: SplashScenario[] = [
       [{ do: 'link', to: 'mailto:team@example.com' }, false],
     ],
   ],
+  ...replacedDocumentFailsScenarios(),
+  [
+    'a page that never finishes, once it has drawn and the wait has run out',
+    [
+      [START, true],
+      [FINISH, false],
+      [{ do: 'link', to: '/slow' }, true],
+      [DRAW, true],
+      [WAIT_AFTER_DRAW, false],
+    ],
+  ],
+  [
+    'an iframe holding the finish of a page that has drawn',
+    [
+      [START, true],
+      [HOLD_FRAME, true],
+      // Its progress reaches 1 before its load event, which waits for the iframe.
+      [FINISH, false],
+      [DRAW, false],
+      [WAIT_AFTER_DRAW, false],
+      [RELEASE_FRAME, false],
+    ],
+  ],
+  [
+    'a page that never finishes and has not drawn',
+    [
+      [START, true],
+      [FINISH, false],
+      [{ do: 'link', to: '/slow' }, true],
+      [WAIT_AFTER_DRAW, true],
+    ],
+  ],
+  [
+    'a form posting to a new window',
+    [
+      [START, true],
+      [FINISH, false],
+      [{ do: 'submitFormToNewWindow', to: '/order' }, true],
+      [FINISH, false],
+    ],
+  ],
+  [
+    'a page that has drawn, then another that has not, before the wait has run out',
+    [
+      [START, true],
+      [FINISH, false],
+      [{ do: 'link', to: '/first' }, true],
+      [DRAW, true],
+      [{ do: 'link', to: '/second' }, true],
+      [WAIT_AFTER_DRAW, true],
+    ],
+  ],
   [
     'a link to the page itself',
     [
@@ -314,6 +384,29 @@ export const SPLASH_SCENARIOS: SplashScenario[] = [
     ],
   ],
 ];
+
+/**
+ * A document whose body fails after a replaceState during its load: the error reports the
+ * address the document was requested with, not the one the replaceState gave it. The next
+ * pushState is no new page, whether its commit reaches the app inside its progress or after.
+ */
+function replacedDocumentFailsScenarios(): SplashScenario[] {
+  const steps = (late: Step[]): [Step, Splash][] => [
+    [START, true],
+    [FINISH, false],
+    [{ do: 'link', to: '/about' }, true],
+    [{ do: 'replaceState', to: '/about?tab=1' }, true],
+    [{ do: 'failBody' }, false],
+    ...hidden([...late, { do: 'pushState', to: '/about?tab=2' }]),
+  ];
+  return [
+    ['a document whose body fails after a replaceState, then a pushState', steps([])],
+    [
+      'a document whose body fails after a replaceState, then a pushState reported after the stop',
+      steps([{ do: 'commitAfterStop' }]),
+    ],
+  ];
+}
 
 /**
  * Same-document changes once the page has loaded, on a page at rest and on one with an iframe
@@ -450,6 +543,11 @@ export const BACK_SCENARIOS: BackScenario[] = [
     ],
   ],
   ['window.open after a tap', true, [...LOADED, { do: 'openWindow', to: '/popup' }, FINISH]],
+  [
+    'a form posting to a new window',
+    true,
+    [...LOADED, { do: 'submitFormToNewWindow', to: '/order' }, FINISH],
+  ],
   ['a link to the page itself', false, [...LOADED, { do: 'link', to: '/' }, FINISH]],
   [
     'a fragment change to the fragment shown, then back',
@@ -523,5 +621,35 @@ export const BACK_SCENARIOS: BackScenario[] = [
       { do: 'tap' },
       { do: 'back' },
     ],
+  ],
+];
+
+/**
+ * An other-app scenario: the addresses handed to the phone's apps (mail, dialer, messages),
+ * and the steps. Only the user's own tap opens one.
+ */
+export type OtherAppScenario = [name: string, opened: string[], steps: Step[]];
+
+export const OTHER_APP_SCENARIOS: OtherAppScenario[] = [
+  ['a tap on a tel: link', ['tel:+15550100'], [...LOADED, { do: 'link', to: 'tel:+15550100' }]],
+  [
+    "a script's location = 'tel:…' once the page has loaded",
+    [],
+    [...LOADED, { do: 'link', to: 'tel:+15550100', gesture: false }],
+  ],
+  [
+    'an iframe navigating itself to sms:',
+    [],
+    [...LOADED, { do: 'frameNavigatesItself', to: 'sms:+15550100' }],
+  ],
+  [
+    'window.open of a mailto: address on a tap',
+    ['mailto:team@example.com'],
+    [...LOADED, { do: 'openWindow', to: 'mailto:team@example.com' }],
+  ],
+  [
+    'window.open of a mailto: address by a script on its own',
+    [],
+    [...LOADED, { do: 'openWindow', to: 'mailto:team@example.com', gesture: false }],
   ],
 ];

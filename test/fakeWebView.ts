@@ -11,8 +11,10 @@
 //   came since the last commit: the same method posts onPageStarted just before it for new
 //   documents but not for same-document ones or error pages; an error page's comes earlier,
 //   from AwContentsClientBridge.onReceivedError (network errors) or processFailedLoad (HTTP
-//   errors with an empty body). The patch clears it when the error is for the address last
-//   committed: that document failed after its commit, and no commit follows.
+//   errors with an empty body). The patch clears it when the error is for the address its
+//   document committed with: that document failed after its commit, and no commit follows.
+//   onReceivedError reports the failing request's address, which a replaceState or pushState
+//   during the load does not change.
 // - onLoadingFinish is onPageFinished (didStopLoading of the main frame's load, and a
 //   #fragment change), dropped by the library after a failure (mLastLoadFailed), or sent by
 //   the library's onReceivedError before its error event. A same-document commit counts as a
@@ -37,6 +39,10 @@
 // - RNCWebViewModule.canGoBack (the patch's) answers from the same history on the UI thread;
 //   a view no longer mounted rejects, one whose renderer is gone answers no. Nothing orders
 //   it after a view command sent before it (see `commandOrder`).
+// - The lock event carries `hasGesture` (the patch's: WebResourceRequest.hasGesture), and the
+//   open-window event onCreateWindow's isUserGesture and the opener's tag.
+// - `actAsStockLibrary()` sends what the library without the patch sends (Expo Go): no
+//   `pageStarted`, no `hasGesture`, no draw event, and the module has no canGoBack.
 import { act, screen } from '@testing-library/react-native';
 import { NativeModules } from 'react-native';
 import type { TestInstance } from 'test-renderer';
@@ -114,15 +120,26 @@ const COMMITTED = 20;
 const PAINTED = 30;
 const DONE = 100;
 
+let library: 'patched' | 'stock' = 'patched';
+
+/** From now on, every engine sends what the stock library sends. */
+export function actAsStockLibrary(): void {
+  library = 'stock';
+}
+
 let nextLock = 1;
 let nextDocument = 1;
 let nextTag = 1;
 const engines = new Map<string, FakeEngine>();
+// The saved state the activity the system made again handed over (restoreWebViewState).
+let stateToRestore: SavedWebViewState | undefined;
 const enginesByTag = new Map<number, FakeEngine>();
 
 /** One native web view, found by the messaging module name the library gives each instance. */
 export class FakeEngine {
   readonly commands: { command: string; args: unknown[] }[] = [];
+  /** The POST requests this view has sent, by address. */
+  readonly posts: string[] = [];
   /** The native tag every event carries as `target`. */
   readonly tag = nextTag++;
   /** Called after each event the app has handled, to look at the screen in between. */
@@ -150,14 +167,17 @@ export class FakeEngine {
   // iframes loading after the main load: the main frame's progress knows nothing of them.
   #framesLoadingLater = 0;
   #lastCommitSameDocument = false;
-  // RNCWebViewClient.mLastCommittedUrl (the patch's).
-  #lastCommittedUrl: string | undefined;
+  // The address the main document committed with: its request's, which a pushState or
+  // replaceState does not change. RNCWebViewClient.mDocumentUrl (the patch's).
+  #documentUrl: string | undefined;
   // See commitAfterStop().
   #commitAfterStop = false;
   // Sticky user activation of the current document, as the history intervention counts it.
   #activated = false;
   #scriptGesture = true;
   #dead = false;
+  // The library's handlers as the view last had them: a dead view's late events reach these.
+  #lastProps: Record<string, unknown> | undefined;
   #commandsDone = Promise.resolve();
   #mainFrameEvents: MainFrameEvent[] = [];
   #progressSent: number[] = [];
@@ -215,9 +235,40 @@ export class FakeEngine {
     await this.finish();
   }
 
-  /** The app's own load of its source prop commits: no navigation lock is asked. */
+  /**
+   * The app's own load of its source prop commits: no navigation lock is asked. With a saved
+   * state handed over, the patched view manager restores it instead (WebView.restoreState ->
+   * AwContents.restoreState -> state_serializer's RestoreFromPickle ->
+   * NavigationController::Restore): Chromium rebuilds the history and loads its current entry
+   * as a new document, the way a step back to another document loads; no navigation lock is
+   * asked for a load the app makes.
+   */
   async startSource(): Promise<void> {
-    await this.#startDocument(this.#source, { replace: false, byScript: false });
+    const saved = stateToRestore;
+    stateToRestore = undefined;
+    if (!saved) {
+      await this.#startDocument(this.#source, { replace: false, byScript: false });
+      return;
+    }
+    this.#entries = saved.entries.map((entry) => ({ ...entry }));
+    this.#index = saved.index;
+    await this.#startLoading();
+    await this.#commitDocumentLoad(this.url!);
+  }
+
+  /**
+   * Activity.onSaveInstanceState: the patch saves this view's history up to the current entry
+   * (WebViewCompat.saveState without forward entries; state_serializer's WriteToPickle drops
+   * the oldest to fit its byte limit, which these few never reach). Each entry keeps its page
+   * state, so entries of one document stay one document, but not the history intervention's
+   * marks, which are not written.
+   */
+  saveState(): SavedWebViewState {
+    const entries = this.#entries.slice(0, this.#index + 1);
+    return {
+      entries: entries.map((entry) => ({ ...entry, skippable: false })),
+      index: this.#index,
+    };
   }
 
   // The new-document navigations below leave the page loading; finish() ends it, so tests
@@ -233,12 +284,12 @@ export class FakeEngine {
     // entry (LocalFrame::ShouldReplaceForSameUrlNavigation).
     if (url === this.url && url.includes('#')) return this.changeFragment(url, { gesture });
     const replace = (!gesture && this.#documentLoading) || url === this.url;
-    await this.#navigate(url, { replace, byScript: !gesture });
+    await this.#navigate(url, { replace, byScript: !gesture }, gesture);
   }
 
   /** location.replace, or a meta refresh of 1 s or less: the new document takes the current entry's place. */
   async replaceLocation(url: string): Promise<void> {
-    await this.#navigate(url, { replace: true, byScript: false });
+    await this.#navigate(url, { replace: true, byScript: false }, false);
   }
 
   /**
@@ -248,13 +299,16 @@ export class FakeEngine {
    */
   async metaRefresh(url: string, seconds: number): Promise<void> {
     if (seconds <= 1) await this.replaceLocation(url);
-    else await this.#navigate(url, { replace: false, byScript: true });
+    else await this.#navigate(url, { replace: false, byScript: true }, false);
   }
 
   /** A server redirect: both hops are offered to shouldOverrideUrlLoading, one entry is kept. */
   async redirect(from: string, to: string): Promise<void> {
     this.tap();
-    if (await this.#mayLoad(from)) await this.#navigate(to, { replace: false, byScript: false });
+    // Chromium keeps the navigation's gesture across its redirects.
+    if (await this.#mayLoad(from)) {
+      await this.#navigate(to, { replace: false, byScript: false }, true);
+    }
   }
 
   /**
@@ -263,6 +317,7 @@ export class FakeEngine {
    */
   async submitForm(url: string): Promise<void> {
     this.tap();
+    this.posts.push(url);
     await this.#startDocument(url, { replace: false, byScript: false }, { post: true });
   }
 
@@ -286,6 +341,19 @@ export class FakeEngine {
   async historyGo(by: number): Promise<void> {
     const target = this.#index + by;
     if (by !== 0 && this.#entries[target]) await this.#goTo(target);
+  }
+
+  /**
+   * A tap on a POST form aimed at a new window. Blink reads the form's target after its submit
+   * event, in which the script the app injects at each new document (the library evaluates
+   * injectedJavaScriptBeforeContentLoaded at onPageStarted) aims it at this view: then it is a
+   * form submission like any other. The conformance test runs that script in Chromium; here any
+   * injected script is taken to do so. Without one, onCreateWindow's hidden view would load it,
+   * where the patch refuses every main-frame POST (shouldInterceptRequest): nothing is sent.
+   */
+  async submitFormToNewWindow(url: string): Promise<void> {
+    if (this.host.props.injectedJavaScriptBeforeContentLoaded) await this.submitForm(url);
+    else this.tap();
   }
 
   /**
@@ -422,14 +490,62 @@ export class FakeEngine {
   /** window.open or a target=_blank link. */
   async openWindow(targetUrl: string, { gesture = true }: Gesture = {}): Promise<void> {
     this.#scriptGesture = gesture;
-    await this.#send('onOpenWindow', { targetUrl });
+    const patched = library === 'patched' ? { target: this.tag, hasGesture: gesture } : {};
+    await this.#send('onOpenWindow', { targetUrl, ...patched });
     await this.idle();
   }
 
   /** RNCWebViewClient.onRenderProcessGone: the view is dead from then on. */
   async crashRenderer({ didCrash = true } = {}): Promise<void> {
     this.#dead = true;
+    this.#lastProps = this.host.props;
     await this.#send('onRenderProcessGone', { ...this.#event(this.url ?? null), didCrash });
+  }
+
+  /**
+   * An event of this view that reaches the app after its renderer has gone. The main frame's
+   * host resets its loading state when its process dies (RenderFrameHostImpl::RenderProcessGone),
+   * so a page dying mid-load stops loading: progress 100 (loadProgressChanged), and a finish
+   * where didStopLoading finds the load event already run. onRenderProcessGone comes by
+   * another road (AwRenderProcessGoneDelegate, on the child's exit), and events already posted
+   * before it still reach JavaScript: nothing orders them. A device confirms the order with
+   * kit/crash.html.
+   */
+  async lateEvent(kind: 'finish' | 'progress'): Promise<void> {
+    if (!this.#lastProps) throw new Error('the renderer has not gone');
+    const base = { ...this.#event(this.url ?? null), loading: false };
+    const [prop, nativeEvent] =
+      kind === 'finish'
+        ? ['onLoadingFinish', base]
+        : ['onLoadingProgress', { ...base, progress: 1 }];
+    const handler = this.#lastProps[prop] as (event: unknown) => void;
+    await act(async () => handler(syntheticEvent(nativeEvent)));
+    this.afterEvent?.();
+  }
+
+  /**
+   * The new document has first drawn: AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame
+   * inserts a visual state callback for each commit of a new document, and calls
+   * onPageCommitVisible with the commit's address once a frame with it has drawn. The patch
+   * sends it as a progress event with `pageCommitVisible`.
+   */
+  async draw(): Promise<void> {
+    if (this.#documentUrl === undefined) throw new Error('no document has committed');
+    if (library === 'stock') return;
+    await this.#send('onLoadingProgress', {
+      ...this.#event(this.#documentUrl),
+      progress: this.#progress / 100,
+      pageCommitVisible: true,
+    });
+  }
+
+  /**
+   * An iframe's script navigates that iframe: shouldOverrideUrlLoading is asked for subframes
+   * too, with no gesture. Refused or not, the main frame hears nothing (a subframe's
+   * ERR_ABORTED, and an address no web view loads, reach no callback of the main frame).
+   */
+  async frameNavigatesItself(url: string): Promise<void> {
+    await this.#shouldStart(url, false);
   }
 
   /**
@@ -455,7 +571,7 @@ export class FakeEngine {
    */
   async failBody(): Promise<void> {
     if (!this.#loading) throw new Error('no document is loading');
-    await this.#receivedError(this.url!, 'net::ERR_INCOMPLETE_CHUNKED_ENCODING');
+    await this.#receivedError(this.#documentUrl!, 'net::ERR_INCOMPLETE_CHUNKED_ENCODING');
     await this.finish();
   }
 
@@ -581,8 +697,8 @@ export class FakeEngine {
 
   // A navigation the page starts: offered to JavaScript first. Release builds refuse
   // cleartext, so plain http fails in the network with the engine's error page.
-  async #navigate(url: string, how: CommitOptions): Promise<void> {
-    if (!(await this.#mayLoad(url))) return;
+  async #navigate(url: string, how: CommitOptions, hasGesture: boolean): Promise<void> {
+    if (!(await this.#mayLoad(url, hasGesture))) return;
     if (/^http:/i.test(url)) await this.#fail(url, 'net::ERR_CLEARTEXT_NOT_PERMITTED');
     else await this.#startDocument(url, how);
   }
@@ -590,10 +706,18 @@ export class FakeEngine {
   // RNCWebViewClient.shouldOverrideUrlLoading: the lock event, answered through the module.
   // A refused navigation ends with ERR_ABORTED, which AwWebContentsObserver reports as
   // onPageFinished for the refused address.
-  async #mayLoad(url: string): Promise<boolean> {
+  async #mayLoad(url: string, hasGesture = true): Promise<boolean> {
+    const allowed = await this.#shouldStart(url, hasGesture);
+    if (!allowed) await this.#refused(url);
+    return allowed;
+  }
+
+  // The lock event and its answer, for a navigation of any frame.
+  async #shouldStart(url: string, hasGesture: boolean): Promise<boolean> {
     const lockIdentifier = nextLock++;
+    const gesture = library === 'patched' ? { hasGesture } : {};
     const event = {
-      nativeEvent: { ...this.#event(url), lockIdentifier },
+      nativeEvent: { ...this.#event(url), lockIdentifier, ...gesture },
       messagingModuleName: this.name,
     };
     lockModule.shouldStartLoadWithLockIdentifier.mockClear();
@@ -609,7 +733,6 @@ export class FakeEngine {
     );
     if (!answer) throw new Error(`no answer for the navigation to ${url}`);
     // The module's first argument is "should start".
-    if (answer[0] !== true) await this.#refused(url);
     return answer[0] === true;
   }
 
@@ -630,11 +753,11 @@ export class FakeEngine {
   }
 
   // RNCWebViewClient.onReceivedError, after the onPageStarted posted with it: marks the failure,
-  // sends finish, then error. The patch clears the start for the address last committed.
+  // sends finish, then error. The patch clears the start for its document's own address.
   async #receivedError(url: string, description: string): Promise<void> {
     this.#onPageStarted();
     this.#lastLoadFailed = true;
-    if (url === this.#lastCommittedUrl) this.#pageStarted = false;
+    if (url === this.#documentUrl) this.#pageStarted = false;
     await this.#send('onLoadingFinish', this.#event(url));
     await this.#send('onLoadingError', { ...this.#event(url), code: -1, description });
   }
@@ -733,8 +856,9 @@ export class FakeEngine {
   async #sendCommit(url: string): Promise<void> {
     const pageStarted = this.#pageStarted;
     this.#pageStarted = false;
-    this.#lastCommittedUrl = url;
-    await this.#send('onLoadingStart', { ...this.#event(url), pageStarted });
+    if (pageStarted) this.#documentUrl = url;
+    const patched = library === 'patched' ? { pageStarted } : {};
+    await this.#send('onLoadingStart', { ...this.#event(url), ...patched });
   }
 
   // A new entry drops those ahead of it. A document that adds one without an activation has
@@ -805,9 +929,12 @@ interface CommitOptions {
   byScript: boolean;
 }
 
+// Taken at load: a test may fake the app's timers, never the engine's posts.
+const post = setTimeout;
+
 // A task after the current one, as a post to the UI thread's looper.
 function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => post(resolve, 0));
 }
 
 function sameButFragment(from: string, to: string): boolean {
@@ -834,6 +961,21 @@ function engineNamed(name: string): FakeEngine {
     engines.set(name, engine);
   }
   return engine;
+}
+
+/** A web view's state as the activity saved it. */
+export interface SavedWebViewState {
+  readonly entries: readonly Entry[];
+  readonly index: number;
+}
+
+/**
+ * Activity.onCreate of the activity the system made again: the patch keeps the saved state
+ * (none when nothing was saved, or the engine could not bound it) for the next web view whose
+ * source loads.
+ */
+export function handOverSavedState(state: SavedWebViewState | undefined): void {
+  stateToRestore = state;
 }
 
 /** The engine behind the web view on screen now. */

@@ -241,12 +241,15 @@ test('the start event says whether onPageStarted came since the last commit: a n
 });
 
 test('an error for the document already committed clears that start: no commit follows it', () => {
-  expect(block(client, 'public void doUpdateVisitedHistory')).toMatch(/mLastCommittedUrl = url;/);
+  // The document's own address: a same-document commit (replaceState) does not change it.
+  expect(block(client, 'public void doUpdateVisitedHistory')).toMatch(
+    /if \(mPageStartedSinceLastCommit\) \{\s+mDocumentUrl = url;\s+\}/,
+  );
   const error = block(
     client,
     'public void onReceivedError(\n            WebView webView,\n            int errorCode',
   );
   expect(error).toMatch(
-    /if \(failingUrl\.equals\(mLastCommittedUrl\)\) \{\s+mPageStartedSinceLastCommit = false;\s+\}/,
+    /if \(failingUrl\.equals\(mDocumentUrl\)\) \{\s+mPageStartedSinceLastCommit = false;\s+\}/,
   );
 });

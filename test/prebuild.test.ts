@@ -428,3 +428,80 @@ describe('release start address', () => {
     );
   });
 });
+
+describe('the page through configuration changes and a new activity', () => {
+  const LIBRARY = path.join(
+    ROOT,
+    'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt',
+  );
+  const STAND_IN = path.join(
+    ROOT,
+    'scripts/native/standIns/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt',
+  );
+  const mainActivity = async () =>
+    (await AndroidConfig.Paths.getMainActivityAsync(project)).contents;
+
+  test("the activity is kept through font, bold text, display size, language and direction changes, as through the template's", async () => {
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(android, 'app/src/main/AndroidManifest.xml'),
+    );
+    const changes =
+      AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$['android:configChanges']!.split(
+        '|',
+      );
+    expect(changes).toEqual(
+      expect.arrayContaining([
+        ...['keyboard', 'keyboardHidden', 'orientation', 'screenSize', 'screenLayout', 'uiMode'],
+        ...['smallestScreenSize', 'fontScale', 'fontWeightAdjustment', 'density', 'locale'],
+        ...['layoutDirection', 'grammaticalGender', 'colorMode'],
+      ]),
+    );
+    expect(new Set(changes).size).toBe(changes.length);
+  });
+
+  test("MainActivity saves the web view's state with its own, hands it over before React Native starts, and passes configuration changes on", async () => {
+    const contents = await mainActivity();
+    expect(contents).toContain('\nimport com.reactnativecommunity.webview.RNCWebViewManagerImpl\n');
+    expect(contents).toMatch(
+      /\n {2}override fun onSaveInstanceState\(outState: Bundle\) \{\n {4}super\.onSaveInstanceState\(outState\)\n {4}RNCWebViewManagerImpl\.saveWebViewState\(outState\)\n {2}\}\n/,
+    );
+    // Expo's onCreate gives React Native no saved state; the web view's is taken first.
+    expect(contents).toMatch(
+      /\n {2}override fun onCreate\(savedInstanceState: Bundle\?\) \{\n(?: {4}.*\n)*? {4}RNCWebViewManagerImpl\.restoreWebViewState\(savedInstanceState\)\n {4}super\.onCreate\(null\)\n {2}\}\n/,
+    );
+    expect(contents).toMatch(
+      /\n {2}override fun onConfigurationChanged\(newConfig: Configuration\) \{\n {4}super\.onConfigurationChanged\(newConfig\)\n {4}RNCWebViewManagerImpl\.onConfigurationChanged\(newConfig\)\n {2}\}\n/,
+    );
+  });
+
+  test("what MainActivity and WebViewWarmUp call of the library, the patched library declares as the native check's stand-in does", async () => {
+    const warmUp = fs.readFileSync(
+      path.join(
+        path.dirname((await AndroidConfig.Paths.getMainActivityAsync(project)).path),
+        'WebViewWarmUp.kt',
+      ),
+      'utf8',
+    );
+    const called = [
+      ...((await mainActivity()) + warmUp).matchAll(/RNCWebViewManagerImpl\.(\w+)\(/g),
+    ].map((match) => match[1]);
+    const declared = (source: string) =>
+      new Map(
+        [...source.matchAll(/@JvmStatic\s+(?:@.+\s+)*fun (\w+)\(([^)]*)\)/g)].map((match) => [
+          match[1],
+          match[2],
+        ]),
+      );
+    const standIn = declared(fs.readFileSync(STAND_IN, 'utf8'));
+    const library = declared(fs.readFileSync(LIBRARY, 'utf8'));
+    expect(new Set(called)).toEqual(
+      new Set([
+        ...['saveWebViewState', 'restoreWebViewState', 'onConfigurationChanged'],
+        'hasStateToRestore',
+      ]),
+    );
+    for (const name of called) {
+      expect([name, library.get(name!)]).toEqual([name, standIn.get(name!)]);
+    }
+  });
+});

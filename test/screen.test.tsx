@@ -1,24 +1,31 @@
-import { isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
+import { act, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Linking, NativeModules, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Linking, NativeModules, StyleSheet } from 'react-native';
 
 import { MyApp } from '../src/main';
 import { WebViewController } from '../src/webview/WebViewController';
 import { destinationOf } from '../src/webview/destination';
 import {
   launch,
+  OTHER_APP_SCENARIOS,
   pressBack,
   run,
   SPLASH_SCENARIOS,
   type Splash,
   type Step,
 } from './engineScenarios';
-import { currentEngine, type FakeEngine } from './fakeWebView';
+import { currentEngine, handOverSavedState, type FakeEngine } from './fakeWebView';
 
 const START = 'https://example.com/';
 
 const overlay = () => screen.queryByTestId('splash-overlay');
+// A view's own props; its children are views of their own.
+const ownProps = ({
+  props: { children: _children, ...props },
+}: {
+  props: object & { children?: unknown };
+}) => props;
 const webViewProps = () => screen.root!.queryAll((node) => node.type === 'RNCWebView')[0]!.props;
 
 async function launchLoaded(): Promise<FakeEngine> {
@@ -86,6 +93,10 @@ describe('the first frame', () => {
 });
 
 describe('the splash follows the engine', () => {
+  // The app's wait after a page has drawn runs on these.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   test.each(SPLASH_SCENARIOS)('%s', async (_, steps) => {
     const engine = await launch();
     let cameUp = false;
@@ -160,6 +171,114 @@ describe('screen readers', () => {
   });
 });
 
+describe("a screen reader's focus", () => {
+  afterEach(() => jest.useRealTimers());
+
+  // Android's screen reader state as React Native reports it (touch exploration), and the
+  // accessibility events the app sends, each with whether the splash had gone by then.
+  function screenReader(on: boolean) {
+    let changed: ((on: boolean) => void) | undefined;
+    jest.spyOn(AccessibilityInfo, 'isScreenReaderEnabled').mockResolvedValue(on);
+    jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation((event, handler) => {
+      if (event === 'screenReaderChanged') changed = handler as (on: boolean) => void;
+      return { remove: () => (changed = undefined) };
+    });
+    const sent: { type: string; to: Record<string, unknown>; splash: boolean }[] = [];
+    jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation((to, type) => {
+      const { props } = to as unknown as { props: Record<string, unknown> };
+      sent.push({ type, to: { ...props }, splash: overlay() !== null });
+    });
+    const turn = (now: boolean) => act(() => changed!(now));
+    return { sent, turn };
+  }
+
+  test.each(SPLASH_SCENARIOS)(
+    'is sent to the page each time the splash goes: %s',
+    async (_, steps) => {
+      // The app's wait after a page has drawn runs on these.
+      jest.useFakeTimers();
+      const { sent } = screenReader(true);
+      const engine = await launch();
+      let wentAway = 0;
+      let shown = overlay() !== null;
+      // Looked at after each event and each step: events sent while a command is carried out
+      // reach the screen only once it is done.
+      const look = () => {
+        const now = overlay() !== null;
+        if (shown && !now) wentAway += 1;
+        shown = now;
+      };
+      engine.afterEvent = look;
+      for (const [step] of steps) {
+        await run(engine, step);
+        look();
+      }
+      expect(sent).toHaveLength(wentAway);
+      for (const { type, to, splash } of sent) {
+        expect(type).toBe('focus');
+        expect(splash).toBe(false);
+        // The page's own container, which TalkBack hears only while it is shown and important.
+        expect(to).toMatchObject({ 'aria-hidden': false, importantForAccessibility: 'yes' });
+      }
+    },
+  );
+
+  test('is left alone with no screen reader, and follows one turned on and off', async () => {
+    const { sent, turn } = screenReader(false);
+    const engine = await launchLoaded();
+    const nextPage = async () => {
+      await engine.followLink(`${START}next`);
+      await engine.finish();
+    };
+    await nextPage();
+    expect(sent).toEqual([]);
+    await turn(true);
+    await nextPage();
+    expect(sent).toHaveLength(1);
+    await turn(false);
+    await nextPage();
+    expect(sent).toHaveLength(1);
+  });
+
+  test('takes a change reported before the first answer as the newer word', async () => {
+    const { sent, turn } = screenReader(false);
+    let answer: (on: boolean) => void = () => {};
+    jest
+      .spyOn(AccessibilityInfo, 'isScreenReaderEnabled')
+      .mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const engine = await launch();
+    await turn(true);
+    await act(async () => answer(false));
+    await engine.openSource();
+    expect(sent).toHaveLength(1);
+  });
+});
+
+describe('the splash, to a screen reader', () => {
+  test('stays one view with the same props through a load, so it is not read again', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const engine = await launchLoaded();
+    // A load that the engine reports many times over: a redirect's two starts, progress, an
+    // iframe that holds the load event.
+    await engine.followLink(`${START}a`);
+    // Rebuilds with the same description send Android nothing: no new view, no changed prop.
+    const splash = overlay()!;
+    const props = ownProps(splash);
+    await engine.holdFrame();
+    await engine.redirect(`${START}a`, `${START}b`);
+    expect(overlay()).toBe(splash);
+    expect(ownProps(overlay()!)).toEqual(props);
+    // Parsed and painted, its progress reaches 1 while the iframe still holds the load event.
+    await engine.finish();
+    expect(overlay()).toBeNull();
+    await engine.releaseFrame();
+    await engine.followLink(`${START}c`);
+    expect(overlay()).not.toBe(splash);
+    // Read where TalkBack finds it, never announced on top.
+    expect(announce).not.toHaveBeenCalled();
+  });
+});
+
 describe('where addresses go', () => {
   test.each([
     ['https://example.com/page', 'this web view'],
@@ -196,6 +315,22 @@ describe('where addresses go', () => {
     expect(openURL.mock.calls).toEqual(destination === 'phone app' ? [[url], [url]] : []);
     // Nothing asks Android which apps could open it.
     expect(canOpenURL).not.toHaveBeenCalled();
+  });
+
+  test.each(OTHER_APP_SCENARIOS)('other apps open only on a tap: %s', async (_, opened, steps) => {
+    const engine = await launch();
+    for (const step of steps) await run(engine, step);
+    expect(jest.mocked(Linking.openURL).mock.calls).toEqual(opened.map((url) => [url]));
+    expect(engine.url).toBe(START);
+  });
+
+  test('a form posting to a new window is sent once, in this web view, and its answer shows', async () => {
+    const engine = await launchLoaded();
+    await engine.submitFormToNewWindow('https://example.com/order');
+    expect(engine.posts).toEqual(['https://example.com/order']);
+    expect(engine.url).toBe('https://example.com/order');
+    await engine.finish();
+    expect(overlay()).toBeNull();
   });
 
   test('a phone app that is not there changes nothing', async () => {
@@ -283,8 +418,11 @@ describe('the native web view', () => {
 
 describe('a dead renderer', () => {
   const DEEP = 'https://example.com/deep';
-  type Event = 'crash' | 'kill' | 'finish';
-  // After each event: the page a new web view was started on, or "given up" when none was.
+  // 'commit': the new view's page commits, and goes on loading. 'late finish', 'late
+  // progress': the dead view's own finish or progress 1, reaching the app after its death.
+  type Event = 'crash' | 'kill' | 'finish' | 'commit' | 'late finish' | 'late progress';
+  // After each event: the page a new web view was started on, or "given up" when none was;
+  // after a commit or a late event, the page of the view on screen.
   test.each<[string, Event[], string[]]>([
     ['a crash: the page that was showing', ['crash', 'finish'], [DEEP, DEEP]],
     [
@@ -308,21 +446,40 @@ describe('a dead renderer', () => {
       ['crash', 'crash', 'kill'],
       [DEEP, START, START],
     ],
+    [
+      "the dead view's late finish neither ends recovery nor shows the new view's page",
+      ['crash', 'late finish', 'crash', 'late finish', 'crash'],
+      [DEEP, DEEP, START, START, 'given up'],
+    ],
+    [
+      'a crash after each commit of the new view, with late progress between: recovery still ends',
+      ['crash', 'commit', 'late progress', 'crash', 'commit', 'late progress', 'crash'],
+      [DEEP, DEEP, DEEP, START, START, START, 'given up'],
+    ],
   ])('%s', async (_, events, pages) => {
     const first = await launchLoaded();
     await first.followLink(DEEP);
     await first.finish();
 
     const seen = [];
+    let dead = first;
     for (const event of events) {
       const before = currentEngine();
       if (event === 'finish') await before.openSource();
-      else await before.crashRenderer({ didCrash: event === 'crash' });
+      else if (event === 'commit') await before.startSource();
+      else if (event === 'late finish') await dead.lateEvent('finish');
+      else if (event === 'late progress') await dead.lateEvent('progress');
+      else {
+        dead = before;
+        await before.crashRenderer({ didCrash: event === 'crash' });
+      }
       const now = currentEngine();
-      seen.push(now === before && event !== 'finish' ? 'given up' : webViewProps().source.uri);
+      const gaveUp = now === before && (event === 'crash' || event === 'kill');
+      seen.push(gaveUp ? 'given up' : webViewProps().source.uri);
+      // Only the view on screen's own finish takes the splash away.
+      expect(overlay() !== null).toBe(event !== 'finish');
     }
     expect(seen).toEqual(pages);
-    expect(overlay() !== null).toBe(events.at(-1) !== 'finish');
   });
 
   test('given up, the splash stays and the back action closes the app', async () => {
@@ -344,5 +501,76 @@ describe('a dead renderer', () => {
     expect(currentEngine()).not.toBe(engine);
     expect(webViewProps().source).toEqual({ uri: START, method: 'GET' });
     expect(overlay()).not.toBeNull();
+  });
+});
+
+describe('in an activity the system made again, after it ended the app in the background', () => {
+  const systemBack = NativeModules.DeviceEventManager.invokeDefaultBackPressHandler as jest.Mock;
+  const ARTICLE = 'https://example.com/article';
+  const SECTION = 'https://example.com/article#comments';
+  const FORM = 'https://example.com/form';
+
+  /** The activity before: the user on a form, after an article and a #fragment in it. */
+  async function endedOnTheForm() {
+    const engine = await launchLoaded();
+    await engine.followLink(ARTICLE);
+    await engine.finish();
+    await engine.changeFragment(SECTION);
+    await engine.followLink(FORM);
+    await engine.finish();
+    const saved = engine.saveState();
+    await screen.unmount();
+    return saved;
+  }
+
+  beforeEach(() => systemBack.mockClear());
+
+  test('the page comes back under the splash with its history, and the start address never loads', async () => {
+    handOverSavedState(await endedOnTheForm());
+    const engine = await launch();
+    await engine.startSource();
+    expect(engine.observe()).toMatchObject({ urls: [START, ARTICLE, SECTION, FORM], index: 3 });
+    expect(engine.commands).toEqual([]);
+    expect(overlay()).not.toBeNull();
+    await engine.finish();
+    expect(overlay()).toBeNull();
+  });
+
+  test('the back action steps through the restored history, the splash only for another document, and closes the app at the first page', async () => {
+    handOverSavedState(await endedOnTheForm());
+    const engine = await launch();
+    await engine.openSource();
+    const splashes = [];
+    for (const expected of [SECTION, ARTICLE, START]) {
+      await pressBack();
+      expect(engine.url).toBe(expected);
+      splashes.push(overlay() !== null);
+      await engine.finish();
+    }
+    expect(splashes).toEqual([true, false, true]);
+    expect(systemBack).not.toHaveBeenCalled();
+    await pressBack();
+    expect(systemBack).toHaveBeenCalledTimes(1);
+  });
+
+  test('a renderer crash on the restored page brings back that page in a new web view, which restores nothing', async () => {
+    handOverSavedState(await endedOnTheForm());
+    const restored = await launch();
+    await restored.openSource();
+    await restored.crashRenderer();
+    const engine = currentEngine();
+    expect(engine).not.toBe(restored);
+    expect(webViewProps().source).toEqual({ uri: FORM, method: 'GET' });
+    await engine.openSource();
+    expect(engine.observe()).toMatchObject({ urls: [FORM], index: 0 });
+  });
+
+  test('with nothing saved (none kept, or too big to keep), the start address loads as at any start', async () => {
+    handOverSavedState(undefined);
+    const engine = await launch();
+    await engine.openSource();
+    expect(engine.observe()).toMatchObject({ urls: [START], index: 0 });
+    await pressBack();
+    expect(systemBack).toHaveBeenCalledTimes(1);
   });
 });

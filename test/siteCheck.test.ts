@@ -1,385 +1,41 @@
-// The site check on a small site served on loopback: a page for each kind of finding and a
-// clean one, all linked from its start page and checked in one run; then the command itself.
-// The site's "other host" is the same server by the name localhost, and a second server on
-// https has a certificate no browser trusts; a browser that trusts it reaches that server as
-// shop.test, www.shop.test and other.test too.
-import { execFile } from 'node:child_process';
+// The site check's gatherer and kinds on the loopback site of test/siteFixture.ts, checked
+// in one run against a table of the findings expected on each page; then its https pages, with
+// a Chromium that trusts the fixture's certificate.
 import { createHash, X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { createServer as createHttpsServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { checkSite, type Finding, type Report } from '../scripts/siteCheck';
+import { gather, type Limits } from '../scripts/siteCheck/gather';
+import { judge, type Report } from '../scripts/siteCheck/kinds';
 import { chromiumExecutable, chromiumSuites, launchChromium } from './chromium';
-import { ROOT } from './expoCli';
+import {
+  ELSEWHERE,
+  filler,
+  INSECURE,
+  PAGES,
+  PEM,
+  serveFixture,
+  SHOP,
+  SHOP_WWW,
+  type Fixture,
+} from './siteFixture';
 
 const inChromium = chromiumSuites('site check');
 
-// Stand-ins the server replaces: this site, the other host, the https server.
-const SITE = '{site}';
-const OTHER = '{other}';
-const UNTRUSTED = '{untrusted}';
-// This site's server by a name that is not loopback, so that Chromium treats it as the
-// network: an https page's http resources on loopback count as secure.
-const INSECURE = '{insecure}';
-const SHOP_WWW = '{www.shop.test}';
-const ELSEWHERE = '{other.test}';
-const SHOP = '{shop.test}';
-
-const page = (body: string, head = '<meta name="viewport" content="width=device-width">') =>
-  `<!doctype html><html><head><meta charset="utf-8">${head}<title>page</title></head><body>${body}</body></html>`;
-
-type Answer =
-  | { status?: number; headers?: Record<string, string>; body?: string; head?: 'not allowed' }
-  | 'reset';
-
-const HTML = { 'content-type': 'text/html; charset=utf-8' };
-const PEM = path.join(__dirname, 'fixtures', 'untrusted.pem');
-const LOGO = '<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>';
-
-/** Each page, and what the check must find on it. */
-const PAGES: [path: string, answer: Answer, expected: [Finding['kind'], string][]][] = [
-  [
-    '/clean.html',
-    {
-      body: page(
-        '<a href="#top">top</a> <a href="mailto:shop@example.com">mail</a> <a href="tel:+15550100">call</a>' +
-          ' <a href="sms:+15550100">text</a> <a href="javascript:void 0">menu</a>' +
-          ' <a href="https://example.org/" target="_self">partner</a>' +
-          ' <form action="/search"><input name="q"><button>search</button></form>' +
-          ' <img src="/logo.svg" alt=""> <iframe name="panel" src="/frame.html"></iframe>' +
-          ' <a href="/frame.html" target="panel">in the panel</a>' +
-          " <script>fetch('/logo.svg')</script>",
-      ),
-    },
-    [],
-  ],
-  [
-    '/cleartext.html',
-    {
-      body: page(
-        `<a href="${OTHER}/clean.html">old address</a>` +
-          `<form method="post" action="${OTHER}/send"><button>send</button></form>`,
-      ),
-    },
-    [
-      ['cleartext', `link to ${OTHER}/clean.html`],
-      ['cleartext', `a form sends to ${OTHER}/send`],
-    ],
-  ],
-  [
-    '/redirect.html',
-    { status: 302, headers: { location: `${OTHER}/clean.html` } },
-    [['cleartext', `the page redirects to ${OTHER}/clean.html`]],
-  ],
-  [
-    '/mixed-content.html',
-    {
-      body: page(
-        `<img src="${OTHER}/logo.svg" alt=""><script>fetch('${OTHER}/data')</script>` +
-          `<img srcset="${OTHER}/small.svg 1x,${OTHER}/large.svg 2x" alt="">` +
-          `<picture><source srcset="${OTHER}/wide.svg 2000w" media="(min-width: 2000px)"><img src="/logo.svg" alt=""></picture>` +
-          `<div style="width: 10px; height: 10px; background: url('${OTHER}/back.svg')"></div>`,
-      ),
-    },
-    [
-      ['mixed-content', `loads ${OTHER}/logo.svg`],
-      ['mixed-content', `loads ${OTHER}/data`],
-      ['mixed-content', `loads ${OTHER}/small.svg`],
-      ['mixed-content', `loads ${OTHER}/large.svg`],
-      ['mixed-content', `loads ${OTHER}/wide.svg`],
-      ['mixed-content', `loads ${OTHER}/back.svg`],
-    ],
-  ],
-  [
-    // The web view blocks an http frame on an https page: nothing in it is met.
-    '/cleartext-frame.html',
-    { body: page(`<iframe src="${OTHER}/widget.html"></iframe>`) },
-    [['mixed-content', `loads ${OTHER}/widget.html`]],
-  ],
-  [
-    '/file-input.html',
-    { body: page('<input type="file" name="photo">') },
-    [['file-input', '1 file field']],
-  ],
-  [
-    '/download.html',
-    {
-      body: page(
-        '<a href="/report.pdf">report</a> <a href="/export">export</a>' +
-          ' <a href="/clean.html" download>save</a>',
-      ),
-    },
-    [
-      ['download', `link to ${SITE}/clean.html has the download attribute`],
-      ['download', `link to ${SITE}/report.pdf: application/pdf, not a page`],
-      ['download', `link to ${SITE}/export: sent as an attachment (Content-Disposition)`],
-    ],
-  ],
-  [
-    '/permission.html',
-    {
-      body: page(
-        '<script>navigator.mediaDevices.getUserMedia({ video: true }).catch(() => {});' +
-          ' navigator.geolocation.getCurrentPosition(() => {}, () => {});' +
-          " Notification.requestPermission(); navigator.permissions.query({ name: 'camera' });</script>",
-      ),
-    },
-    [
-      ['permission', 'asks for camera (getUserMedia)'],
-      ['permission', 'asks for location (geolocation.getCurrentPosition)'],
-      ['permission', 'asks for notifications (Notification.requestPermission)'],
-      ['permission', 'checks the camera permission (permissions.query)'],
-    ],
-  ],
-  [
-    '/permission-on-tap.html',
-    {
-      body: page(
-        '<button onclick="navigator.geolocation.getCurrentPosition(show)">near me</button>' +
-          ' <button id="paste">paste</button>' +
-          ' <script>paste.onclick = () => navigator.clipboard.readText().then(fill)</script>',
-      ),
-    },
-    [
-      ['permission', "the page's script asks for location on some action (geolocation)"],
-      ['permission', "the page's script asks for clipboard on some action (clipboard)"],
-    ],
-  ],
-  [
-    '/other-app-link.html',
-    {
-      body: page(
-        '<a href="intent://scan/#Intent;scheme=zxing;end">scan</a> <a href="market://details?id=com.example">store</a>' +
-          ' <a href="whatsapp://send?text=hi">chat</a> <a href="mailto:shop@example.com">mail</a>',
-      ),
-    },
-    [
-      ['other-app-link', 'link to intent://scan/#Intent;scheme=zxing;end'],
-      ['other-app-link', 'link to market://details?id=com.example'],
-      ['other-app-link', 'link to whatsapp://send?text=hi'],
-    ],
-  ],
-  [
-    '/new-window.html',
-    {
-      body: page(
-        '<a href="/clean.html" target="_blank">new tab</a> <form action="/search" target="_blank"></form>' +
-          " <script>window.open('/clean.html')</script> <button onclick=\"open('/clean.html')\">pop</button>",
-      ),
-    },
-    [
-      ['new-window', `window.open(${SITE}/clean.html)`],
-      ['new-window', `link to ${SITE}/clean.html opens a new window (target=_blank)`],
-      ['new-window', `a form to ${SITE}/search answers in a new window (target=_blank)`],
-    ],
-  ],
-  [
-    '/new-window-on-tap.html',
-    { body: page('<button onclick="setTimeout(() => open(\'/clean.html\'), 10)">pop</button>') },
-    [['new-window', "the page's script opens a window on some action (window.open)"]],
-  ],
-  [
-    '/embedded-sign-in.html',
-    {
-      body: page(
-        '<a href="https://accounts.google.com/o/oauth2/v2/auth?client_id=shop">Google</a>' +
-          ' <a href="https://www.facebook.com/v19.0/dialog/oauth?client_id=1">Facebook</a>' +
-          ' <a href="https://www.facebook.com/shop">our page</a>' +
-          ' <script src="https://accounts.google.com/gsi/client" async></script>',
-      ),
-    },
-    [
-      [
-        'embedded-sign-in',
-        'loads https://accounts.google.com/gsi/client: Google refuses sign-in in embedded web views (disallowed_useragent)',
-      ],
-      [
-        'embedded-sign-in',
-        'link to https://accounts.google.com/o/oauth2/v2/auth?client_id=shop: Google refuses sign-in in embedded web views (disallowed_useragent)',
-      ],
-      [
-        'embedded-sign-in',
-        'link to https://www.facebook.com/v19.0/dialog/oauth?client_id=1: Facebook Login no longer supports Android embedded browsers',
-      ],
-    ],
-  ],
-  ['/no-viewport.html', { body: page('<p>wide</p>', '') }, [['no-viewport', 'no viewport tag']]],
-  [
-    '/fixed-viewport.html',
-    { body: page('<p>wide</p>', '<meta name="viewport" content="width=980">') },
-    [['no-viewport', 'viewport "width=980" has no width=device-width']],
-  ],
-  [
-    // What the site wrote, as written: the human report escapes it for the terminal.
-    '/odd-viewport.html',
-    { body: page('<p>wide</p>', '<meta name="viewport" content="width=980\u001b[2J">') },
-    [['no-viewport', 'viewport "width=980\u001b[2J" has no width=device-width']],
-  ],
-  [
-    '/http-auth.html',
-    { status: 401, headers: { 'www-authenticate': 'Basic realm="staff"' }, body: 'no' },
-    [['http-auth', `${SITE}/http-auth.html asks for a password (Basic realm="staff")`]],
-  ],
-  [
-    '/tls-error.html',
-    { body: page(`<img src="${UNTRUSTED}/logo.svg" alt="">`) },
-    [['tls-error', `${UNTRUSTED}/logo.svg: net::ERR_CERT_AUTHORITY_INVALID`]],
-  ],
-  [
-    '/load-error.html',
-    'reset',
-    [['load-error', 'the page fails to load: net::ERR_EMPTY_RESPONSE']],
-  ],
-  [
-    '/missing.html',
-    { status: 404 },
-    [['load-error', 'the site answers HTTP 404 with an empty page']],
-  ],
-  [
-    '/gone.html',
-    { status: 410, body: page('gone') },
-    [['load-error', 'the site answers HTTP 410']],
-  ],
-];
-
-/** What the pages need besides themselves. */
-const OTHER_ANSWERS: Record<string, Answer> = {
-  '/': { body: page(PAGES.map(([path]) => `<a href="${path}">${path}</a>`).join(' ')) },
-  '/frame.html': { body: page('<p>panel</p>') },
-  '/logo.svg': { headers: { 'content-type': 'image/svg+xml' }, body: LOGO },
-  '/data': { headers: { 'content-type': 'application/json' }, body: '{}' },
-  '/report.pdf': { headers: { 'content-type': 'application/pdf' }, body: '%PDF-1.4' },
-  '/export': {
-    head: 'not allowed',
-    headers: {
-      'content-type': 'text/csv',
-      'content-disposition': 'attachment; filename=orders.csv',
-    },
-    body: 'id\n1\n',
-  },
-  '/broken-link.html': { body: page('<a href="/missing.html">gone</a>') },
-  '/moved.html': { status: 301, headers: { location: `${SHOP_WWW}/secure.html` } },
-  '/elsewhere.html': { status: 302, headers: { location: `${ELSEWHERE}/secure.html` } },
-  '/secure.html': {
-    body: page(
-      `<img src="${INSECURE}/logo.svg" alt=""> <script src="${INSECURE}/script.js"></script>` +
-        ` <iframe src="${INSECURE}/frame.html"></iframe> <script>fetch('${INSECURE}/data')</script>` +
-        ' <a href="/clean.html">shop</a>',
-    ),
-  },
-  '/with-widget.html': { body: page(`<iframe src="${ELSEWHERE}/widget.html"></iframe>`) },
-  // Another site's widget: its links, forms and fields are not the site's to change.
-  '/widget.html': {
-    body: page(
-      `<a href="market://details?id=ad">install</a> <a href="${OTHER}/x" target="_blank">more</a>` +
-        ` <form action="${OTHER}/send"></form> <input type="file">` +
-        ` <button onclick="navigator.geolocation.getCurrentPosition(show)">near me</button>` +
-        ` <img src="${INSECURE}/logo.svg" alt=""> <script src="https://accounts.google.com/gsi/client"></script>` +
-        " <script>window.open('/ad.html')</script>",
-    ),
-  },
-};
-
-const ANSWERS = new Map<string, Answer>([
-  ...PAGES.map(([path, answer]) => [path, answer] as const),
-  ...Object.entries(OTHER_ANSWERS),
-]);
-
-interface Fixture {
-  site: string;
-  other: string;
-  untrusted: string;
-  insecure: string;
-  /** Every request the servers got: method, path and any Range asked for. */
-  requests: string[];
-  close(): Promise<void>;
-}
-
-async function serveFixture(): Promise<Fixture> {
-  const requests: string[] = [];
-  const origins = { site: '', other: '', untrusted: '', insecure: '' };
-  const fill = (text: string) =>
-    text
-      .replaceAll(SITE, origins.site)
-      .replaceAll(OTHER, origins.other)
-      .replaceAll(UNTRUSTED, origins.untrusted)
-      .replaceAll(INSECURE, origins.insecure)
-      .replaceAll(SHOP_WWW, origins.untrusted.replace('localhost', 'www.shop.test'))
-      .replaceAll(ELSEWHERE, origins.untrusted.replace('localhost', 'other.test'));
-  const handle = (request: IncomingMessage, response: ServerResponse) => {
-    const pathname = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
-    const range = request.headers.range ? ` ${request.headers.range}` : '';
-    requests.push(`${request.method} ${pathname}${range}`);
-    const answer = ANSWERS.get(pathname) ?? { status: 404 };
-    if (answer === 'reset') return void request.socket.destroy();
-    if (answer.head === 'not allowed' && request.method === 'HEAD') {
-      return void response.writeHead(405).end();
-    }
-    const headers = Object.fromEntries(
-      Object.entries(answer.headers ?? HTML).map(([name, value]) => [name, fill(value)]),
-    );
-    response.writeHead(answer.status ?? 200, headers).end(fill(answer.body ?? ''));
-  };
-  const pem = readFileSync(PEM);
-  const servers: Server[] = [
-    createServer(handle),
-    createHttpsServer({ key: pem, cert: pem }, handle),
-  ];
-  const [site, untrusted] = await Promise.all(
-    servers.map(
-      (server) =>
-        new Promise<number>((resolve) =>
-          server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
-        ),
-    ),
-  );
-  origins.site = `http://127.0.0.1:${site}`;
-  origins.other = `http://localhost:${site}`;
-  origins.untrusted = `https://localhost:${untrusted}`;
-  origins.insecure = `http://insecure.test:${site}`;
-  return {
-    ...origins,
-    requests,
-    close: () =>
-      Promise.all(
-        servers.map((server) => {
-          server.closeAllConnections();
-          return new Promise<void>((resolve) => server.close(() => resolve()));
-        }),
-      ).then(() => {}),
-  };
-}
-
-/** The command as npm runs it, with the app config's start address unless settings give one. */
-function run(args: string[], settings: Record<string, string> = {}) {
-  const env: NodeJS.ProcessEnv = { ...process.env };
-  delete env.QUELLMAR_START_ADDRESS;
-  Object.assign(env, settings);
-  return new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
-    execFile(
-      process.execPath,
-      ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', 'scripts/checkSite.ts', ...args],
-      { cwd: ROOT, env },
-      (error, stdout, stderr) => resolve({ code: error ? Number(error.code) : 0, stdout, stderr }),
-    );
-  });
-}
+const checkSite = async (
+  browser: Browser,
+  address: string,
+  limits: Limits,
+  progress: (line: string) => void,
+) => judge(await gather(browser, address, limits, progress));
 
 inChromium('the site check on a loopback site', () => {
   let browser: Browser;
   let fixture: Fixture;
   let report: Report;
   const progress: string[] = [];
-  const fill = (text: string) =>
-    text
-      .replaceAll(SITE, fixture.site)
-      .replaceAll(OTHER, fixture.other)
-      .replaceAll(UNTRUSTED, fixture.untrusted);
+  const fill = (text: string) => filler(fixture)(text);
 
   beforeAll(async () => {
     [browser, fixture] = await Promise.all([launchChromium(chromiumExecutable!), serveFixture()]);
@@ -398,24 +54,52 @@ inChromium('the site check on a loopback site', () => {
 
   // In any order: requests and markup are read as they come.
   test.each(PAGES)('%s', (path, _answer, expected) => {
+    const line = (kind: string, detail: string, fails: boolean) =>
+      `${kind}${fails ? ' (fails)' : ''}: ${detail}`;
     const found = report.findings
       .filter(({ page }) => page === fixture.site + path)
-      .map(({ kind, detail }) => `${kind}: ${detail}`);
-    expect(found.sort()).toEqual(
-      expected.map(([kind, detail]) => `${kind}: ${fill(detail)}`).sort(),
+      .map(({ kind, detail, fails }) => line(kind, detail, fails));
+    const matching = expected.map(([kind, detail, fails]) =>
+      typeof detail === 'string'
+        ? line(kind, fill(detail), Boolean(fails))
+        : expect.stringMatching(
+            new RegExp(
+              `^${line(kind, '', Boolean(fails)).replace(/[()]/g, '\\$&')}${detail.source.slice(1)}`,
+            ),
+          ),
     );
+    expect(found).toHaveLength(matching.length);
+    expect(found).toEqual(expect.arrayContaining(matching));
   });
 
   test('finds nothing on the pages that only serve the others, and checks every page once', () => {
     const listed = new Set(PAGES.map(([path]) => fixture.site + path));
-    expect(report.findings.filter(({ page }) => !listed.has(page))).toEqual([]);
+    const huge = `${fixture.site}/huge.html`;
+    expect(report.findings.filter(({ page }) => !listed.has(page) && page !== huge)).toEqual([]);
     const checked = report.pages.filter((page) => page.checked).map(({ url }) => url);
     expect(checked.sort()).toEqual(
-      [`${fixture.site}/`, `${fixture.site}/frame.html`, ...listed]
+      [`${fixture.site}/`, `${fixture.site}/frame.html`, huge, ...listed]
         .filter((url) => !/\/(report\.pdf|export)$/.test(url))
         .sort(),
     );
     expect(progress).toContain(`checking 1/50: ${fixture.site}/`);
+  });
+
+  test('keeps and prints a bounded part of a huge page, and says how much it left out', () => {
+    const huge = report.pages.find(({ url }) => url === `${fixture.site}/huge.html`)!;
+    expect(huge.linksOffHost).toHaveLength(100);
+    expect(huge.leftOut).toBeGreaterThan(4_000);
+    const windows = report.findings.filter(({ page }) => page === huge.url);
+    expect(windows).toHaveLength(200);
+    expect(JSON.stringify(report).length).toBeLessThan(200_000);
+  });
+
+  test('gives up on a probe that gets no answer, within its cap', () => {
+    expect(progress).toContain(
+      `  no answer to HEAD within 5.0 s, loaded as a page: ${fixture.site}/slow-probe.html`,
+    );
+    const page = report.pages.find(({ url }) => url === `${fixture.site}/slow-probe.html`);
+    expect(page).toMatchObject({ checked: true, status: 200 });
   });
 
   test('reports links and redirects off the host instead of following them', () => {
@@ -423,6 +107,10 @@ inChromium('the site check on a loopback site', () => {
       report.pages.find(({ url }) => url === fixture.site + path)?.linksOffHost;
     expect(offHost('/clean.html')).toEqual(['https://example.org/']);
     expect(offHost('/redirect.html')).toEqual([`${fixture.other}/clean.html`]);
+    expect(offHost('/cleartext.html')).toEqual([`${fixture.other}/clean.html`]);
+    expect(offHost('/meta-refresh.html')).toEqual([`${fixture.other}/old.html`]);
+    // Nothing of the other host is loaded as a page, not even by a redirect.
+    expect(fixture.requests).not.toContainEqual('GET /old.html');
     expect(offHost('/embedded-sign-in.html')).toEqual(['https://www.facebook.com/shop']);
     expect(fixture.requests).not.toContainEqual(expect.stringMatching(/^\w+ \/send$/));
   });
@@ -458,6 +146,20 @@ inChromium('the site check on a loopback site', () => {
       () => {},
     );
     expect(timed.pages.filter((page) => page.checked)).toEqual([]);
+  }, 60_000);
+
+  test('holds its time limit on a link that never answers: the probe gets what is left', async () => {
+    const lines: string[] = [];
+    await checkSite(
+      browser,
+      `${fixture.site}/to-slow-probe.html`,
+      { maxPages: 50, timeLimitMs: 2_000 },
+      (line) => lines.push(line),
+    );
+    expect(lines).toContainEqual(
+      expect.stringMatching(/^ {2}no answer to HEAD within [01]\.\d s, loaded as a page: /),
+    );
+    expect(lines.at(-1)).toMatch(/^stopped at the time limit: \d+ addresses not checked$/);
   }, 60_000);
 
   describe('on https, where Chromium trusts the fixture and finds the .test hosts on loopback', () => {
@@ -522,6 +224,7 @@ inChromium('the site check on a loopback site', () => {
     ])(
       '%s: %s',
       async (_name, path, findings, found, offHost) => {
+        const before = fixture.requests.length;
         const report = await checkSite(
           trusting,
           secure(path),
@@ -536,127 +239,13 @@ inChromium('the site check on a loopback site', () => {
           ...found.map(fillSecure),
         ]);
         expect(report.pages[0]!.linksOffHost).toEqual(offHost.map(fillSecure));
+        // Listed, not loaded: none of another host's scripts run.
+        const asked = fixture.requests.slice(before);
+        for (const address of offHost) {
+          expect(asked).not.toContain(`GET ${new URL(fillSecure(address)).pathname}`);
+        }
       },
       60_000,
     );
   });
-
-  describe('the command', () => {
-    test.each([
-      ['a clean page', '/clean.html', 0],
-      ['cleartext', '/cleartext.html', 1],
-      ['a start page that fails to load', '/missing.html', 1],
-      ['a linked page that fails to load', '/broken-link.html', 0],
-      ['a new window', '/new-window.html', 0],
-    ])(
-      'exits with %s: %s, %d',
-      async (_name, path, code) => {
-        const result = await run([fixture.site + path]);
-        expect(result.code).toBe(code);
-      },
-      60_000,
-    );
-
-    test('checks the start address of the build when no address is given', async () => {
-      // Nothing listens on this machine's port 443.
-      const result = await run([], { QUELLMAR_START_ADDRESS: 'https://localhost' });
-      expect(result.stdout).toContain('https://localhost/: 1 page checked');
-      expect(result.stdout).toContain('the page fails to load: net::ERR_CONNECTION_REFUSED');
-      expect(result.code).toBe(1);
-    }, 60_000);
-
-    test('a bad certificate on the start page exits with 1', async () => {
-      const result = await run([
-        `${fixture.untrusted.replace('localhost', '127.0.0.1')}/clean.html`,
-      ]);
-      expect(result.stdout).toMatch(
-        /tls-error \(1\).*\n.*the page's certificate: net::ERR_CERT_AUTHORITY_INVALID/,
-      );
-      expect(result.code).toBe(1);
-    }, 60_000);
-
-    test('prints the report as JSON on stdout and its progress on stderr', async () => {
-      // Two pages: the links that turn out to be downloads are not pages, and use up none.
-      const result = await run([`${fixture.site}/download.html`, '--json', '--max-pages', '2']);
-      const json = JSON.parse(result.stdout);
-      expect(Object.keys(json)).toEqual(['address', 'pages', 'findings']);
-      expect(json.address).toBe(`${fixture.site}/download.html`);
-      expect(json.findings.map(({ kind }: Finding) => kind)).toEqual([
-        'download',
-        'download',
-        'download',
-      ]);
-      expect(result.stderr).toContain(`checking 1/2: ${fixture.site}/download.html`);
-      expect(result.code).toBe(0);
-    }, 60_000);
-
-    test('groups findings by kind, with the pages and what to change', async () => {
-      const result = await run([`${fixture.site}/other-app-link.html`]);
-      expect(result.stdout).toContain(
-        [
-          'other-app-link (3): the app: nothing opens',
-          '  /other-app-link.html  link to intent://scan/#Intent;scheme=zxing;end',
-          '  /other-app-link.html  link to market://details?id=com.example',
-          '  /other-app-link.html  link to whatsapp://send?text=hi',
-          '  change: link to https pages instead; only mailto:, tel: and sms: open other apps',
-        ].join('\n'),
-      );
-    }, 60_000);
-
-    test('escapes what the site wrote before it reaches the terminal', async () => {
-      const result = await run([`${fixture.site}/odd-viewport.html`]);
-      expect(result.stdout).toContain('viewport "width=980\\u001b[2J" has no width=device-width');
-      expect(result.stdout).not.toMatch(/[^\P{Cc}\n]/u);
-    }, 60_000);
-  });
-});
-
-describe('the command refuses', () => {
-  test.each([
-    ['http://example.com/', 'cannot be checked'],
-    ['http://192.168.1.20:8080/', 'cannot be checked'],
-    ['ftp://example.com/', 'cannot be checked'],
-    ['example.com', 'is not an absolute address'],
-  ])(
-    '%s: %s',
-    async (address, why) => {
-      const result = await run([address]);
-      expect(result.stderr).toBe(
-        `check-site: ${JSON.stringify(address)} ${why}. Give an https address, or an http address on this machine (localhost, 127.0.0.1, [::1]) for a local copy of the site.\n`,
-      );
-      expect(result).toMatchObject({ code: 2, stdout: '' });
-    },
-    30_000,
-  );
-
-  test('the placeholder start address when no address is given', async () => {
-    // Set as the placeholder, whatever address the owner has written in app.config.ts.
-    const result = await run([], { QUELLMAR_START_ADDRESS: 'https://example.com' });
-    expect(result.stderr).toBe(
-      'check-site: the start address is still the placeholder https://example.com/: give an address, or set START_ADDRESS in app.config.ts, or QUELLMAR_START_ADDRESS in the environment or in one of .env.development.local, .env.local, .env.development, .env (not .env.production, which only release builds read: give its address here)\n',
-    );
-    expect(result.code).toBe(2);
-  }, 30_000);
-
-  // One line, whatever failed: no stack.
-  test.each([
-    [
-      'a QUELLMAR_CHROMIUM that names no file',
-      '/nonexistent/chromium',
-      /^check-site: no Chromium at QUELLMAR_CHROMIUM="\/nonexistent\/chromium": no such file\n$/,
-    ],
-    [
-      'a Chromium that does not start',
-      PEM,
-      /^check-site: cannot check: Chromium at .+ does not start: browserType\.launch: .+\n$/,
-    ],
-  ])(
-    '%s',
-    async (_name, chromium, message) => {
-      const result = await run(['https://localhost/'], { QUELLMAR_CHROMIUM: chromium });
-      expect(result.stderr).toMatch(message);
-      expect(result).toMatchObject({ code: 2, stdout: '' });
-    },
-    30_000,
-  );
 });

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { HAND_WRITTEN } from './standIns.ts';
 import { compileKotlin, filesUnder, writeSources } from './toolbox.ts';
+import { warmUpSources } from './warmUp.ts';
 
 type Compile = { android: string; kotlinc: string; classpath: string[]; out: string };
 
@@ -42,6 +43,7 @@ export async function compileMainActivity({
   writeSources(sources, new Map([[`${folder}/BuildConfig.java`, buildConfig(namespace)]]));
   const kotlin = await compileKotlin(kotlinc, classpath, path.join(out, 'classes'), [
     mainActivity,
+    ...warmUpSources(android),
     sources,
     ...filesUnder(HAND_WRITTEN, '.kt'),
   ]);

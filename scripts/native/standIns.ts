@@ -32,6 +32,24 @@ const ANDROID_OVERRIDES: androidApi.Overrides = {
   'android.app.Activity#onResume': { modifier: 'protected' },
   'android.app.Activity#onPause': { modifier: 'protected' },
   'android.app.Activity#onDestroy': { modifier: 'protected' },
+  // Android 10's pre and post activity callbacks have bodies; the app's WebViewWarmUp implements
+  // only the others.
+  ...Object.fromEntries(
+    [
+      'Created',
+      'Started',
+      'Resumed',
+      'Paused',
+      'Stopped',
+      'SaveInstanceState',
+      'Destroyed',
+    ].flatMap((event) =>
+      ['Pre', 'Post'].map((when) => [
+        `android.app.Application.ActivityLifecycleCallbacks#onActivity${when}${event}`,
+        { modifier: 'default' },
+      ]),
+    ),
+  ),
 };
 
 export type AndroidModel = Map<string, androidApi.JavaClass>;

@@ -10,6 +10,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { routeAddress } from './navigationPolicy';
+import { SPLASH_WAIT_AFTER_DRAW_MS } from './splashWait';
 
 type Platform = typeof import('react-native-webview');
 type NativeModule = typeof import('react-native-webview/lib/NativeRNCWebViewModule').default;
@@ -89,14 +90,21 @@ export class WebViewController {
   // The native tag of the web view on screen, from its events (each carries it). None while
   // the view has sent nothing yet, or its renderer is gone: neither has history to step into.
   private viewTag: number | undefined;
-  // Events of a view whose renderer is gone may still be on their way: they do not revive it.
-  private deadViewTag: number | undefined;
+  // Views whose renderer is gone. Their events may still be on their way: none of them acts.
+  private readonly deadViewTags = new Set<number>();
+  // The stock library (Expo Go) has no question to ask: the last event's own answer stands in.
+  private lastEventCanGoBack = false;
   // The page on screen: the address of the last commit. Finish and error events carry the
   // address that was asked for instead, which may never have committed.
   private shownUrl: string | undefined;
   // The address the app asked for: the start address.
   private requestedUrl: string | undefined;
   private recovery: Recovery = 'none';
+  // The page the delegate was last told has started, until it is told it has finished: its
+  // address as it committed, which a later pushState or replaceState does not change.
+  private loadingDocument: string | undefined;
+  // Runs out once the loading page has drawn; see splashWait.ts.
+  private drawnWait: ReturnType<typeof setTimeout> | undefined;
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
     this.update({ javaScriptEnabled: mode === 'unrestricted' });
@@ -120,6 +128,8 @@ export class WebViewController {
   async canGoBack(): Promise<boolean> {
     this.requireView();
     if (this.viewTag === undefined) return false;
+    // The stock library, without the patch, has no such question.
+    if (typeof nativeModule!.canGoBack !== 'function') return this.lastEventCanGoBack;
     return nativeModule!.canGoBack(this.viewTag);
   }
 
@@ -143,61 +153,99 @@ export class WebViewController {
   readonly handlers = {
     // Sent when a navigation of the main frame commits (doUpdateVisitedHistory); `pageStarted`
     // (the patch's) when onPageStarted came first: a new document, the engine's error pages
-    // included, never a pushState, replaceState or #fragment.
+    // included, never a pushState, replaceState or #fragment. The stock library lacks it: a
+    // commit while the page is loading is then taken for a new document.
     onLoadStart: ({ nativeEvent }: WebViewNavigationEvent) => {
-      this.recordView(nativeEvent);
+      if (!this.recordView(nativeEvent)) return;
       this.shownUrl = nativeEvent.url;
-      if (nativeEvent.pageStarted) this.delegate.onPageStarted?.(nativeEvent.url);
+      if (nativeEvent.pageStarted ?? nativeEvent.loading) this.pageStarted(nativeEvent.url);
     },
     // The main frame's load progress: 1 once it has stopped loading, sent even where no finish
-    // event follows.
+    // event follows. The patch also sends one when a new document has first drawn
+    // (onPageCommitVisible), with the address it committed with.
     onLoadProgress: ({ nativeEvent }: WebViewProgressEvent) => {
-      this.recordView(nativeEvent);
+      if (!this.recordView(nativeEvent)) return;
+      if (nativeEvent.pageCommitVisible) return this.pageDrawn(nativeEvent.url);
       // Its address is the page on screen, null while nothing has committed.
       if (nativeEvent.url) this.shownUrl = nativeEvent.url;
       if (nativeEvent.progress === 1) this.pageFinished(nativeEvent.url ?? '');
     },
     // Sent on success and on failure alike, so a failed page never keeps the splash up.
     onLoadEnd: ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent) => {
-      this.recordView(nativeEvent);
+      if (!this.recordView(nativeEvent)) return;
       this.pageFinished(nativeEvent.url);
     },
     // The engine's own error page shows instead of the library's error view.
     onError: (event: WebViewErrorEvent) => event.preventDefault(),
     // Every address is offered here (the widget lets all of them past the library's own
-    // whitelist, which would hand the rest to other apps).
-    onShouldStartLoadWithRequest: ({ url }: ShouldStartLoadRequest): boolean => routeAddress(url),
+    // whitelist, which would hand the rest to other apps). `hasGesture` is the patch's.
+    onShouldStartLoadWithRequest: ({ url, target, hasGesture }: ShouldStartLoadRequest): boolean =>
+      !this.deadViewTags.has(target) && routeAddress(url, hasGesture === true),
     // window.open and target=_blank: the target opens as if the page had navigated to it.
-    onOpenWindow: ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
-      if (routeAddress(targetUrl)) {
+    onOpenWindow: ({ nativeEvent: { targetUrl, target, hasGesture } }: WebViewOpenWindowEvent) => {
+      if (target !== undefined && this.deadViewTags.has(target)) return;
+      if (routeAddress(targetUrl, hasGesture === true)) {
         this.view?.injectJavaScript(`window.location.assign(${JSON.stringify(targetUrl)});true;`);
       }
     },
     // A dead renderer leaves a blank view for good: start a new one.
-    onRenderProcessGone: ({ nativeEvent: { didCrash, target } }: WebViewRenderProcessGoneEvent) => {
+    onRenderProcessGone: ({ nativeEvent }: WebViewRenderProcessGoneEvent) => {
+      if (!this.recordView(nativeEvent)) return;
       // A renderer that the system killed to free memory says nothing about the page, so
       // only a crash moves recovery on.
-      if (didCrash || this.recovery === 'none') this.recovery = NEXT_RECOVERY[this.recovery];
+      if (nativeEvent.didCrash || this.recovery === 'none') {
+        this.recovery = NEXT_RECOVERY[this.recovery];
+      }
       // The dead view is never asked again (Android forbids using it); a new one starts with
       // no history, and one given up stays dead under the splash.
       this.viewTag = undefined;
-      this.deadViewTag = target;
+      this.deadViewTags.add(nativeEvent.target);
+      this.stopDrawnWait();
       if (this.recovery === 'given up') return;
       const uri =
         this.recovery === 'on the page' ? (this.shownUrl ?? this.requestedUrl) : this.requestedUrl;
       if (uri === undefined) return;
       this.update({ generation: this.state.generation + 1, source: { uri, method: 'GET' } });
-      this.delegate.onPageStarted?.(uri);
+      this.pageStarted(uri);
     },
   };
 
+  private pageStarted(url: string): void {
+    this.stopDrawnWait();
+    this.loadingDocument = url;
+    this.delegate.onPageStarted?.(url);
+  }
+
+  // The loading page has drawn: it shows at its finish, or once the wait has run out.
+  private pageDrawn(url: string): void {
+    // A draw of a page that has finished, or of one that another has replaced since.
+    if (url !== this.loadingDocument || this.drawnWait !== undefined) return;
+    this.drawnWait = setTimeout(() => {
+      this.drawnWait = undefined;
+      this.loadingDocument = undefined;
+      // Recovery still waits for the engine's own finish.
+      this.delegate.onPageFinished?.(url);
+    }, SPLASH_WAIT_AFTER_DRAW_MS);
+  }
+
   private pageFinished(url: string): void {
+    this.stopDrawnWait();
+    this.loadingDocument = undefined;
     this.recovery = 'none';
     this.delegate.onPageFinished?.(url);
   }
 
-  private recordView({ target }: WebViewNativeEvent): void {
-    if (target !== this.deadViewTag) this.viewTag = target;
+  private stopDrawnWait(): void {
+    clearTimeout(this.drawnWait);
+    this.drawnWait = undefined;
+  }
+
+  // False for an event of a dead view, which is ignored.
+  private recordView({ target, canGoBack }: WebViewNativeEvent): boolean {
+    if (this.deadViewTags.has(target)) return false;
+    this.viewTag = target;
+    this.lastEventCanGoBack = canGoBack;
+    return true;
   }
 
   private update(change: Partial<WebViewState>): void {

@@ -1,6 +1,7 @@
 import { memo, useSyncExternalStore } from 'react';
 import type { WebViewProps } from 'react-native-webview';
 
+import { POSTED_FORMS_STAY } from './formTargets';
 import { platform, type WebViewController } from './WebViewController';
 
 // The engine's settings and its fixed answers. Left out on purpose: basic-auth credentials
@@ -23,6 +24,7 @@ const ENGINE_SETTINGS: WebViewProps = {
   // Every address reaches the controller's navigation answer; the library would hand those
   // outside its whitelist to other apps itself.
   originWhitelist: ['*'],
+  injectedJavaScriptBeforeContentLoaded: POSTED_FORMS_STAY,
 };
 
 interface Props {

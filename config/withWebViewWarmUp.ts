@@ -1,0 +1,228 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import configPlugins, { type ConfigPlugin } from 'expo/config-plugins';
+
+const { AndroidConfig, withAppBuildGradle, withDangerousMod, withMainApplication } = configPlugins;
+
+// The Kotlin below is written against this release of androidx.webkit, which the web view
+// library brings; the app names the same one, so nothing new ships.
+const WEBKIT_VERSION_PROPERTY = 'ReactNativeWebView_webkitVersion';
+
+/** The androidx.webkit release the web view library builds with (its gradle.properties). */
+function libraryWebkitVersion(projectRoot: string): string {
+  const file = path.join(
+    projectRoot,
+    'node_modules/react-native-webview/android/gradle.properties',
+  );
+  const version = fs
+    .readFileSync(file, 'utf8')
+    .match(new RegExp(`^${WEBKIT_VERSION_PROPERTY}=(.+)$`, 'm'))?.[1];
+  if (!version) throw new Error(`${file} no longer names ${WEBKIT_VERSION_PROPERTY}`);
+  return version.trim();
+}
+
+// Reads the app config the build embeds (expo-constants' "app.config" asset), as the app's
+// JavaScript does, so the address fetched ahead is the one the web view is given, whatever
+// QUELLMAR_START_ADDRESS the build ran with.
+const warmUpSource = (packageName: string) => `package ${packageName}
+
+import android.app.Activity
+import android.app.ActivityManager
+import android.app.Application
+import android.net.Uri
+import android.os.Bundle
+import android.os.Handler
+import android.os.Looper
+import androidx.annotation.OptIn
+import androidx.webkit.OutcomeReceiverCompat
+import androidx.webkit.PrefetchException
+import androidx.webkit.PrefetchNetworkException
+import androidx.webkit.Profile
+import androidx.webkit.ProfileStore
+import androidx.webkit.WebViewCompat
+import androidx.webkit.WebViewFeature
+import androidx.webkit.WebViewStartUpConfig
+import androidx.webkit.WebViewStartUpResult
+import com.reactnativecommunity.webview.RNCWebViewManagerImpl
+import com.reactnativecommunity.webview.StartTimeline
+import java.util.concurrent.Executor
+import org.json.JSONObject
+
+/**
+ * Starts the web view's engine while React Native loads the bundle, and fetches the start
+ * address once, ahead of the first navigation, so that navigation is served from it.
+ * Written against androidx.webkit 1.14.0. Each call is behind its feature check and a catch:
+ * a failure costs the gain, nothing else. WARM_UP_WEB_VIEW in app.config.ts turns it off.
+ */
+object WebViewWarmUp {
+  // Each task on a thread of its own, which ends with it.
+  private val background = Executor { Thread(it, "WebViewWarmUp").start() }
+  private val mainThread = Executor { Handler(Looper.getMainLooper()).post(it) }
+
+  // Main thread only: the prefetch waits for the engine and for the first activity.
+  private var addressToPrefetch: String? = null
+  private var activityCreated = false
+
+  /** From Application.onCreate: once a process, never again for a new activity. */
+  fun start(application: Application) {
+    StartTimeline.mark("process start")
+    application.registerActivityLifecycleCallbacks(FirstActivity(application))
+    background.execute {
+      try {
+        val extra = application.assets.open("app.config").bufferedReader().use {
+          JSONObject(it.readText()).getJSONObject("extra")
+        }
+        if (extra.optBoolean("warmUpWebView")) startUp(application, extra.getString("startAddress"))
+      } catch (e: Exception) {
+        StartTimeline.mark("warm-up failed", e.javaClass.simpleName)
+      }
+    }
+  }
+
+  @OptIn(markerClass = [WebViewCompat.ExperimentalAsyncStartUp::class, Profile.ExperimentalUrlPrefetch::class])
+  private fun startUp(application: Application, startAddress: String) {
+    // androidx.webkit 1.14.0 has no feature for this start-up: the call checks the web view
+    // itself and, on one without it, would run the whole start-up on the main thread when asked
+    // for its main-thread part, maybe before the first frame. Only a web view new enough to
+    // prefetch is asked for that part; elsewhere only the parts off the main thread run.
+    val canPrefetch = WebViewFeature.isFeatureSupported(WebViewFeature.MULTI_PROFILE) &&
+      WebViewFeature.isFeatureSupported(WebViewFeature.PROFILE_URL_PREFETCH)
+    val config = WebViewStartUpConfig.Builder(background)
+      .setShouldRunUiThreadStartUpTasks(canPrefetch)
+      .build()
+    // The callback comes on the main thread.
+    WebViewCompat.startUpWebView(application, config) { result ->
+      StartTimeline.mark("provider ready", mainThreadTimes(result))
+      if (canPrefetch) {
+        addressToPrefetch = startAddress
+        prefetchWhenReady()
+      }
+    }
+  }
+
+  private fun prefetchWhenReady() {
+    val address = addressToPrefetch ?: return
+    if (!activityCreated) return
+    addressToPrefetch = null
+    prefetch(address)
+  }
+
+  @OptIn(markerClass = [WebViewCompat.ExperimentalAsyncStartUp::class])
+  private fun mainThreadTimes(result: WebViewStartUpResult) =
+    "main thread \${result.totalTimeInUiThreadMillis ?: "?"} ms, " +
+      "longest task \${result.maxTimePerTaskInUiThreadMillis ?: "?"} ms"
+
+  @OptIn(markerClass = [Profile.ExperimentalUrlPrefetch::class])
+  private fun prefetch(startAddress: String) {
+    // Never in the background, never once the web view has asked for the page itself, and
+    // never when its first page is a saved one it brings back instead.
+    if (!inForeground() || StartTimeline.marked("load issued") ||
+      RNCWebViewManagerImpl.hasStateToRestore()
+    ) {
+      return
+    }
+    val host = Uri.parse(startAddress).host
+    try {
+      // A GET with the web view's own user agent, which the app keeps.
+      ProfileStore.getInstance().getOrCreateProfile(Profile.DEFAULT_PROFILE_NAME).prefetchUrlAsync(
+        startAddress,
+        null,
+        mainThread,
+        object : OutcomeReceiverCompat<Void?, PrefetchException> {
+          override fun onResult(result: Void?) = StartTimeline.mark("prefetch answered", host)
+
+          override fun onError(error: PrefetchException) = StartTimeline.mark(
+            "prefetch answered",
+            "\$host, failed: \${(error as? PrefetchNetworkException)?.httpResponseStatusCode ?: error.javaClass.simpleName}",
+          )
+        },
+      )
+    } catch (e: RuntimeException) {
+      StartTimeline.mark("prefetch not sent", e.javaClass.simpleName)
+    }
+  }
+
+  // By the first activity's onCreate the library holds any saved page the web view brings back.
+  private class FirstActivity(private val application: Application) :
+    Application.ActivityLifecycleCallbacks {
+    override fun onActivityCreated(activity: Activity, savedInstanceState: Bundle?) {
+      application.unregisterActivityLifecycleCallbacks(this)
+      activityCreated = true
+      // After the activity's onCreate, not within it.
+      mainThread.execute { prefetchWhenReady() }
+    }
+
+    override fun onActivityStarted(activity: Activity) {}
+
+    override fun onActivityResumed(activity: Activity) {}
+
+    override fun onActivityPaused(activity: Activity) {}
+
+    override fun onActivityStopped(activity: Activity) {}
+
+    override fun onActivitySaveInstanceState(activity: Activity, outState: Bundle) {}
+
+    override fun onActivityDestroyed(activity: Activity) {}
+  }
+
+  private fun inForeground(): Boolean {
+    val state = ActivityManager.RunningAppProcessInfo()
+    ActivityManager.getMyMemoryState(state)
+    return state.importance == ActivityManager.RunningAppProcessInfo.IMPORTANCE_FOREGROUND
+  }
+}
+`;
+
+const ON_CREATE = '  override fun onCreate() {\n    super.onCreate()\n';
+const START = '    WebViewWarmUp.start(this)\n';
+
+// Application.onCreate is the process's first code, and runs once: a new activity, after a
+// rotation for one, never runs it again.
+const withStartInApplication: ConfigPlugin = (config) =>
+  withMainApplication(config, (config) => {
+    const { contents } = config.modResults;
+    if (contents.includes(START)) return config;
+    if (!contents.includes(ON_CREATE))
+      throw new Error(`MainApplication.kt no longer has ${ON_CREATE}`);
+    config.modResults.contents = contents.replace(ON_CREATE, `$&${START}`);
+    return config;
+  });
+
+const withWarmUpSource: ConfigPlugin = (config) =>
+  withDangerousMod(config, [
+    'android',
+    async (config) => {
+      const packageName = AndroidConfig.Package.getPackage(config);
+      if (!packageName) throw new Error('the app config names no android.package');
+      const file = path.join(
+        config.modRequest.platformProjectRoot,
+        'app/src/main/java',
+        ...packageName.split('.'),
+        'WebViewWarmUp.kt',
+      );
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, warmUpSource(packageName));
+      return config;
+    },
+  ]);
+
+const DEPENDENCIES = '\ndependencies {\n';
+
+// The library's androidx.webkit is an implementation dependency, out of the app's sight.
+const withWebkit: ConfigPlugin = (config) =>
+  withAppBuildGradle(config, (config) => {
+    const { contents } = config.modResults;
+    const version = libraryWebkitVersion(config.modRequest.projectRoot);
+    const line = `    // For WebViewWarmUp.kt: the release react-native-webview ships, so nothing new.\n    implementation "androidx.webkit:webkit:${version}"\n`;
+    if (contents.includes(line)) return config;
+    if (!contents.includes(DEPENDENCIES))
+      throw new Error(`app/build.gradle no longer has ${DEPENDENCIES.trim()}`);
+    config.modResults.contents = contents.replace(DEPENDENCIES, `$&${line}`);
+    return config;
+  });
+
+const withWebViewWarmUp: ConfigPlugin = (config) =>
+  configPlugins.withPlugins(config, [withWarmUpSource, withStartInApplication, withWebkit]);
+
+export default withWebViewWarmUp;

@@ -1,0 +1,213 @@
+// What runs inside the pages: the init script that records calls and timers, the reading of a
+// frame's document, and what a page still has to do. None may use code from outside its own
+// body.
+import { APIS, type Call } from './apis.ts';
+import type { Contents } from './gather.ts';
+
+export const RECORD = '__quellmarSiteCheck';
+
+/** What the init script wraps: each method by where the page finds it, and the API's key. */
+export const WRAPPED = Object.entries(APIS).flatMap(([api, { methods }]) =>
+  methods.map(([path, label]) => ({ api, path, label })),
+);
+
+/**
+ * Wraps the methods so that each call is recorded, then passes it on unchanged; window.open
+ * alone is answered as a popup blocker does, with nothing opened. WebSockets are recorded as
+ * they are made, since Chromium refuses a ws:// one on an https page before any request. It
+ * counts the page's short timers, so that the check waits for what they add. It runs in the
+ * page: no async code or array destructuring, which the test build would turn into helpers
+ * the page does not have.
+ */
+export function instrument({
+  record,
+  wrapped,
+  settleMs,
+}: {
+  record: string;
+  wrapped: typeof WRAPPED;
+  settleMs: number;
+}) {
+  const global = window as unknown as Record<string, unknown>;
+  const report = (call: Call) => {
+    const binding = global[record] as ((call: Call) => Promise<void>) | undefined;
+    if (binding) binding(call).catch(() => {});
+  };
+  const plain = (value: unknown) => {
+    try {
+      return JSON.parse(JSON.stringify(value)) as unknown;
+    } catch {
+      return undefined;
+    }
+  };
+  const absolute = (url: unknown) => {
+    const address = url === undefined ? '' : String(url);
+    try {
+      return new URL(address, location.href).href;
+    } catch {
+      return address;
+    }
+  };
+  wrapped.forEach(({ api, path, label }) => {
+    const names = path.split('.');
+    const name = names.pop()!;
+    const owner = names.reduce<Record<string, unknown> | undefined>(
+      (at, part) => at?.[part] as Record<string, unknown> | undefined,
+      global,
+    );
+    const original = owner?.[name];
+    if (!owner || typeof original !== 'function') return;
+    owner[name] = function (this: unknown, ...args: unknown[]) {
+      report({ api, label, argument: plain(args[0]) });
+      return original.apply(this, args);
+    };
+  });
+  window.open = function (url?: string | URL) {
+    report({ api: 'window.open', label: 'window.open', argument: absolute(url) });
+    return null;
+  };
+  const OriginalWebSocket = window.WebSocket;
+  window.WebSocket = new Proxy(OriginalWebSocket, {
+    construct(target, args) {
+      report({ api: 'WebSocket', label: 'WebSocket', argument: absolute(args[0]) });
+      return Reflect.construct(target, args) as object;
+    },
+  });
+  const pending = new Set<unknown>();
+  global[`${record}Timers`] = pending;
+  const { setTimeout: set, clearTimeout: clear } = window;
+  window.setTimeout = function (handler: TimerHandler, delay?: number, ...args: unknown[]) {
+    // A string handler is passed on as it is: its code runs where the page's would.
+    if (typeof handler !== 'function' || (delay ?? 0) > settleMs) {
+      return set(handler, delay, ...args);
+    }
+    const id = set(() => {
+      pending.delete(id);
+      handler(...args);
+    }, delay);
+    pending.add(id);
+    return id;
+  } as typeof window.setTimeout;
+  window.clearTimeout = function (id?: number) {
+    pending.delete(id);
+    clear(id);
+  } as typeof window.clearTimeout;
+}
+
+export function readContents({
+  maxItems,
+  maxText,
+}: {
+  maxItems: number;
+  maxText: number;
+}): Contents {
+  const baseTarget = document.querySelector('base[target]')?.getAttribute('target') ?? '';
+  let leftOut = 0;
+  const all = (selector: string) => Array.from(document.querySelectorAll(selector));
+  // At most maxItems of a list, counting the rest: a page of 200,000 links stays small.
+  const bounded = <T>(items: T[]) => {
+    leftOut += Math.max(0, items.length - maxItems);
+    return items.slice(0, maxItems);
+  };
+  const text = (parts: string[]) => {
+    const joined = parts.join('\n');
+    return joined.length > maxText ? joined.slice(0, maxText) : joined;
+  };
+  const resolve = (address: string) => {
+    try {
+      return new URL(address, document.baseURI).href;
+    } catch {
+      return address;
+    }
+  };
+  const attribute = (name: string) => (element: Element) => ({
+    url: resolve(element.getAttribute(name)!),
+    element: element.localName,
+    ...(element.localName === 'link' ? { rel: element.getAttribute('rel') ?? '' } : {}),
+  });
+  // Each candidate's address runs to the first space; a comma right after it ends the candidate,
+  // else its descriptors run to the next comma.
+  const candidates = (srcset: string) => {
+    const urls: string[] = [];
+    let rest = srcset.replace(/^[\s,]+/, '');
+    while (rest) {
+      const url = /^\S+/.exec(rest)![0];
+      rest = rest.slice(url.length);
+      urls.push(resolve(url.replace(/,+$/, '')));
+      if (!url.endsWith(',')) rest = rest.replace(/^[^,]*/, '');
+      rest = rest.replace(/^[\s,]+/, '');
+    }
+    return urls;
+  };
+  const cssUrls = (css: string) =>
+    Array.from(css.matchAll(/url\(\s*(?:"([^"]*)"|'([^']*)'|([^)\s]*))\s*\)/gi), (match) => ({
+      url: resolve(match[1] ?? match[2] ?? match[3] ?? ''),
+      element: 'css',
+    }));
+  const refresh = document
+    .querySelector('meta[http-equiv="refresh" i]')
+    ?.getAttribute('content')
+    ?.match(/^\s*[\d.]*\s*[;,]?\s*(?:url\s*=\s*)?(['"]?)(.+?)\1\s*$/i);
+  const colours = () => {
+    if (!document.body) return null;
+    const root = getComputedStyle(document.documentElement);
+    const body = getComputedStyle(document.body);
+    return {
+      root: root.backgroundColor,
+      body: body.backgroundColor,
+      text: body.color,
+      images: root.backgroundImage !== 'none' || body.backgroundImage !== 'none',
+    };
+  };
+  return {
+    contentType: document.contentType,
+    viewport: document.querySelector('meta[name="viewport" i]')?.getAttribute('content') ?? null,
+    refresh: refresh?.[2] ? resolve(refresh[2]) : null,
+    links: bounded(all('a[href], area[href]')).map((element) => ({
+      href: (element as HTMLAnchorElement).href,
+      target: element.getAttribute('target') ?? baseTarget,
+      download: element.hasAttribute('download'),
+    })),
+    forms: bounded(all('form')).map((element) => ({
+      action: (element as HTMLFormElement).action,
+      target: element.getAttribute('target') ?? baseTarget,
+    })),
+    resources: bounded([
+      ...all(
+        'img[src], script[src], iframe[src], frame[src], video[src], audio[src], source[src], track[src], embed[src], input[type=image][src]',
+      ).map(attribute('src')),
+      ...all('object[data]').map(attribute('data')),
+      ...all(
+        'link[href]:is([rel~=stylesheet i], [rel~=icon i], [rel~=preload i], [rel~=modulepreload i], [rel~=manifest i])',
+      ).map(attribute('href')),
+      ...all('img[srcset], picture > source[srcset]').flatMap((element) =>
+        candidates(element.getAttribute('srcset')!).map((url) => ({ url, element: 'img' })),
+      ),
+      ...all('[style]').flatMap((element) => cssUrls(element.getAttribute('style')!)),
+      ...all('style').flatMap((element) => cssUrls(element.textContent ?? '')),
+    ]),
+    fileInputs: all('input[type=file i]').length,
+    frameNames: bounded(all('iframe[name], frame[name]')).map((element) =>
+      element.getAttribute('name')!,
+    ),
+    scripts: text(all('script:not([src])').map((element) => element.textContent ?? '')),
+    handlers: text(
+      all('*')
+        .flatMap((element) => Array.from(element.attributes))
+        .filter((attribute) => /^on/i.test(attribute.name))
+        .map((attribute) => attribute.value),
+    ),
+    colours: colours(),
+    leftOut,
+  };
+}
+
+/** The page's short timers still to run, and 1 more while its service worker installs. */
+export function pendingWork(timersName: string): Promise<number> {
+  const timers = (window as unknown as Record<string, Set<unknown>>)[timersName]?.size ?? 0;
+  if (!navigator.serviceWorker) return Promise.resolve(timers);
+  return navigator.serviceWorker
+    .getRegistration()
+    .then((registration) => timers + (registration?.installing ? 1 : 0))
+    .catch(() => timers);
+}

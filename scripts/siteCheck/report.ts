@@ -1,0 +1,94 @@
+// The report for a terminal: findings grouped by kind, with the pages, what the app does and
+// what to change, and a closing line that names what decides the exit code.
+import { KINDS, type Finding, type Kind, type Report } from './kinds.ts';
+
+const ROWS_PER_KIND = 8;
+const DECIDING_NAMED = 5;
+
+// Bidirectional controls reorder what follows them on screen: a link could read as another.
+const UNSAFE = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
+
+/** Text the site wrote, made safe for a terminal: control and bidi characters escaped. */
+export const printable = (text: string) =>
+  text.replace(UNSAFE, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
+
+/** Findings of one kind and detail on query variants of one page, as one row. */
+function rows(findings: Finding[], short: (url: string) => string) {
+  const merged = new Map<string, { page: string; detail: string; pages: number }>();
+  for (const { page, detail } of findings) {
+    const path = short(page).replace(/\?.*$/, '');
+    const key = `${path} ${detail}`;
+    const row = merged.get(key);
+    if (row) {
+      row.pages += 1;
+      row.page = `${path}?…`;
+    } else merged.set(key, { page: short(page), detail, pages: 1 });
+  }
+  return [...merged.values()].map(({ page, detail, pages }) => ({
+    page: pages > 1 ? `${page} (${pages} addresses)` : page,
+    detail,
+  }));
+}
+
+/** The human report; `seconds` is how long the check took. */
+export function describe(report: Report, seconds: number): string {
+  const { origin } = new URL(report.address);
+  const short = (url: string) => (url.startsWith(origin + '/') ? url.slice(origin.length) : url);
+  const checked = report.pages.filter((page) => page.checked);
+  const left = report.pages.length - checked.length + report.notListed;
+  const lines = [
+    `${report.address}: ${checked.length} page${checked.length === 1 ? '' : 's'} checked in ${seconds} s` +
+      (left ? `, ${left} more found but left (limits)` : ''),
+  ];
+  for (const kind of Object.keys(KINDS) as Kind[]) {
+    const found = report.findings.filter((finding) => finding.kind === kind);
+    if (!found.length) continue;
+    const merged = rows(found, short);
+    const shown = merged.slice(0, ROWS_PER_KIND);
+    const width = Math.max(...shown.map(({ page }) => page.length));
+    const failing = found.filter(({ fails }) => fails).length;
+    const weight =
+      failing === found.length
+        ? 'fails the site'
+        : failing
+          ? `${failing} ${failing === 1 ? 'fails' : 'fail'} the site`
+          : 'warning';
+    lines.push('', `${kind} (${found.length}, ${weight}): the app: ${KINDS[kind].app}`);
+    for (const { page, detail } of shown) lines.push(`  ${page.padEnd(width)}  ${detail}`);
+    if (merged.length > ROWS_PER_KIND) {
+      lines.push(`  … ${merged.length - ROWS_PER_KIND} more (--json lists them all)`);
+    }
+    lines.push(`  change: ${KINDS[kind].change}`);
+  }
+  const offHost = new Set(report.pages.flatMap((page) => page.linksOffHost));
+  if (offHost.size) {
+    lines.push('', `links to other hosts, not loaded (the app loads them): ${offHost.size}`);
+    for (const url of [...offHost].slice(0, ROWS_PER_KIND)) lines.push(`  ${url}`);
+    if (offHost.size > ROWS_PER_KIND) lines.push(`  … ${offHost.size - ROWS_PER_KIND} more`);
+  }
+  const trimmed = report.pages.filter(({ leftOut }) => leftOut);
+  if (trimmed.length) {
+    lines.push('', 'left out, past what one page keeps:');
+    for (const { url, leftOut } of trimmed.slice(0, ROWS_PER_KIND)) {
+      lines.push(`  ${short(url)}  ${leftOut} links, requests or findings`);
+    }
+  }
+  if (!report.findings.length) lines.push('', 'Nothing found that the app does not do.');
+  lines.push('', verdict(report, short));
+  return lines.map(printable).join('\n');
+}
+
+/** The closing line: the findings that decide the exit code, and their pages. */
+function verdict(report: Report, short: (url: string) => string): string {
+  const deciding = report.findings.filter(({ fails }) => fails);
+  if (!deciding.length) {
+    return report.findings.length
+      ? 'Nothing found breaks the site’s own pages in the app: the findings above are warnings.'
+      : 'Nothing found stops the site from working in the app.';
+  }
+  const named = deciding
+    .slice(0, DECIDING_NAMED)
+    .map(({ kind, page, detail }) => `${kind} on ${short(page)} (${detail})`);
+  const more = deciding.length - named.length;
+  return `The site fails in the app until these are fixed: ${named.join('; ')}${more ? `; and ${more} more` : ''}.`;
+}
