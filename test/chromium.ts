@@ -11,6 +11,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { findChromium, missingChromium } from '../scripts/chromium.ts';
 import { inCI } from '../scripts/ci.ts';
+import type { MainFrameEvent } from './fakeWebView';
 
 const KIT = join(__dirname, '..', 'kit');
 
@@ -166,27 +167,132 @@ export interface Observation {
   /** The history entries' addresses. */
   urls: string[];
   index: number;
+  /** An earlier entry without the history intervention's mark (see HistoryMarks). */
   canGoBack: boolean;
   /** The main frame is loading: it has started and not yet stopped. */
   loading: boolean;
-  /** What DevTools said of the main frame during the step, in order. */
+  /** What DevTools said of the main frame during the step, in the app's terms, in order. */
   events: MainFrameEvent[];
 }
 
-/** Page.frameStartedLoading, frameStoppedLoading, frameNavigated, navigatedWithinDocument. */
-export type MainFrameEvent = 'started' | 'stopped' | 'navigated' | 'navigatedWithinDocument';
+/**
+ * What a step waits for, besides Chromium being at rest but for what the server holds: a
+ * commit in any frame; the end of a main-frame navigation (a commit, or a failure that
+ * commits nothing); the main document parsed and painted, or stopped; one more response held
+ * by the server; or nothing more.
+ */
+export type Until = 'commit' | 'navigation end' | 'parsed' | 'held' | 'nothing';
 
-const SETTLED_AFTER_MS = 80;
-const STEP_TIMEOUT_MS = 5_000;
+// Only a step that never comes takes this long; a slow machine is well within it.
+const STEP_TIMEOUT_MS = 15_000;
+
+/**
+ * Chromium's history intervention, which DevTools neither shows nor lets a test's back step
+ * obey (its entries carry no mark, and Page.navigateToHistoryEntry, like history.back(),
+ * ignores the marks). So the marks follow Chromium's rule from what DevTools reports: an entry
+ * a document adds by a renderer-initiated navigation without an honoured user activation marks
+ * that document's entries (NavigationControllerImpl::SetShouldSkipOnBackForwardUIIfNeeded); a
+ * real tap is an activation in the page and clears the marks of its document's entries
+ * (NotifyUserActivation); a new document starts without one, and the browser's own history
+ * step stops honouring it (RenderFrameHostImpl's
+ * honor_sticky_activation_for_history_intervention_). Which step added or replaced an entry,
+ * and whether it made a new document, is what DevTools says.
+ */
+class HistoryMarks {
+  readonly #entries = new Map<number, { document: number; skippable: boolean }>();
+  #documents = 0;
+  #activated = false;
+  // Per commit of the step: whether the main frame had an honoured activation then, and
+  // whether it made a new main document.
+  #commits: { activated: boolean; newDocument: boolean }[] = [];
+
+  tapped(currentEntry: number | undefined): void {
+    this.#activated = true;
+    const document = this.#document(currentEntry);
+    for (const entry of this.#entries.values()) {
+      if (entry.document === document) entry.skippable = false;
+    }
+  }
+
+  committed(newDocument: boolean): void {
+    this.#commits.push({ activated: this.#activated, newDocument });
+    if (newDocument) this.#activated = false;
+  }
+
+  movedByBrowser(): void {
+    this.#activated = false;
+  }
+
+  /** After a step: what its commits did to the entries, from the history before and after. */
+  settle(before: History, after: History, rendererInitiated: boolean): void {
+    const commits = this.#commits.splice(0);
+    const current = after.entries[after.currentIndex];
+    if (!current || this.#entries.has(current.id)) return;
+    const left = before.entries[before.currentIndex];
+    const leftFacts = left && this.#entries.get(left.id);
+    const newDocument = !leftFacts || commits.some((commit) => commit.newDocument);
+    const document = newDocument ? ++this.#documents : leftFacts.document;
+    const replaced = left !== undefined && !after.entries.some(({ id }) => id === left.id);
+    if (!replaced && leftFacts && rendererInitiated && !(commits[0]?.activated ?? true)) {
+      for (const entry of this.#entries.values()) {
+        if (entry.document === leftFacts.document) entry.skippable = true;
+      }
+    }
+    this.#entries.set(current.id, {
+      document,
+      skippable: replaced ? (leftFacts?.skippable ?? false) : false,
+    });
+  }
+
+  /** Where Chromium's back step goes: the nearest earlier entry without a mark. */
+  backIndex({ entries, currentIndex }: History): number | undefined {
+    for (let index = currentIndex - 1; index >= 0; index -= 1) {
+      if (!this.#entries.get(entries[index]!.id)?.skippable) return index;
+    }
+    return undefined;
+  }
+
+  #document(entry: number | undefined): number | undefined {
+    return entry === undefined ? undefined : this.#entries.get(entry)?.document;
+  }
+}
+
+interface History {
+  entries: { id: number; url: string }[];
+  currentIndex: number;
+}
+
+// NavigationHandleProxy::DidFinish: a same-document commit whose address differs from the
+// previous one only in the fragment is a fragment navigation, which WebView follows with
+// onPageFinished.
+const sameButFragment = (from: string, to: string) => from.split('#')[0] === to.split('#')[0];
 
 /** One tab of Chromium, with what the DevTools protocol has said about it. */
 export class ChromiumTab {
   #lastCommitSameDocument = false;
   #taps = 0;
-  #lastEvent = Date.now();
   readonly #loadingFrames = new Set<string>();
   #mainFrameEvents: MainFrameEvent[] = [];
   #mainFrameLoading = false;
+  // Counted from the start, so that a step can wait for one more.
+  #commits = 0;
+  #navigationsEnded = 0;
+  // The main document, as the app's callbacks see it: its address, whether it is an error
+  // page, whether a failure marked it (the library's mLastLoadFailed), and its parse, first
+  // paint and load event; per load, whether its progress has reached 1.
+  #mainUrl = '';
+  #mainLoader = '';
+  #errorPage = false;
+  #lastLoadFailed = false;
+  #failedSinceCommit = false;
+  #parsed = false;
+  #painted = false;
+  #loadEventFired = false;
+  #done = false;
+  readonly #mainDocumentRequests = new Set<string>();
+  readonly #marks = new HistoryMarks();
+  #rendererInitiated = true;
+  #changed: (() => void) | undefined;
 
   private constructor(
     readonly page: Page,
@@ -203,87 +309,180 @@ export class ChromiumTab {
 
   async #listen(): Promise<void> {
     const mainFrameId = (await this.cdp.send('Page.getFrameTree')).frameTree.frame.id;
-    const seen = () => {
-      this.#lastEvent = Date.now();
-    };
+    const seen = () => this.#changed?.();
     const main = (event: MainFrameEvent) => this.#mainFrameEvents.push(event);
     this.cdp.on('Page.frameNavigated', ({ frame }) => {
+      this.#commits += 1;
+      this.#marks.committed(!frame.parentId);
+      if (!frame.parentId) {
+        this.#navigationsEnded += 1;
+        this.#lastCommitSameDocument = false;
+        this.#mainUrl = frame.url + (frame.urlFragment ?? '');
+        this.#mainLoader = frame.loaderId;
+        this.#parsed = this.#painted = this.#loadEventFired = false;
+        // An error page: AwContentsClientBridge.onReceivedError, or for an HTTP error with an
+        // empty body AwWebContentsObserver.processFailedLoad, sends finish before it commits.
+        // Any other document's onPageStarted clears the library's failure mark.
+        this.#errorPage = frame.url.startsWith('chrome-error:');
+        if (this.#errorPage && !this.#failedSinceCommit) main('finished');
+        if (!this.#errorPage) this.#lastLoadFailed = false;
+        this.#failedSinceCommit = false;
+        main('navigated');
+      }
       seen();
-      if (frame.parentId) return;
-      this.#lastCommitSameDocument = false;
-      main('navigated');
     });
-    this.cdp.on('Page.navigatedWithinDocument', ({ frameId }) => {
+    this.cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      this.#commits += 1;
+      this.#marks.committed(false);
+      if (frameId === mainFrameId) {
+        this.#navigationsEnded += 1;
+        this.#lastCommitSameDocument = true;
+        main('navigatedWithinDocument');
+        if (sameButFragment(this.#mainUrl, url) && !this.#lastLoadFailed) main('finished');
+        this.#mainUrl = url;
+      }
       seen();
-      if (frameId !== mainFrameId) return;
-      this.#lastCommitSameDocument = true;
-      main('navigatedWithinDocument');
+    });
+    this.cdp.on('Network.requestWillBeSent', ({ requestId, type, frameId }) => {
+      if (type === 'Document' && frameId === mainFrameId) this.#mainDocumentRequests.add(requestId);
+    });
+    // A main-frame load that fails: refused (ERR_ABORTED: AwWebContentsObserver.processFailedLoad
+    // sends finish), or any other failure (the library's onReceivedError sends finish and marks
+    // the failure, which drops the finish of that document's own load).
+    this.cdp.on('Network.loadingFailed', ({ requestId, errorText }) => {
+      if (!this.#mainDocumentRequests.has(requestId)) return;
+      this.#navigationsEnded += 1;
+      this.#failedSinceCommit = true;
+      if (errorText !== 'net::ERR_ABORTED') this.#lastLoadFailed = true;
+      main('finished');
+      seen();
+    });
+    // Progress reaches 1 once the document has parsed and painted (ProgressTracker's
+    // HaveParsedAndPainted), or at the stop; the load event is what onPageFinished waits for
+    // (didFinishLoadInPrimaryMainFrame, then didStopLoading).
+    this.cdp.on('Page.lifecycleEvent', ({ frameId, loaderId, name }) => {
+      if (frameId !== mainFrameId || loaderId !== this.#mainLoader) return;
+      if (name === 'DOMContentLoaded') this.#parsed = true;
+      if (name === 'firstContentfulPaint') this.#painted = true;
+      if (name === 'load') this.#loadEventFired = true;
+      if (this.#mainFrameLoading && this.#parsed && this.#painted) this.#progressDone();
+      seen();
     });
     // Each frame's start and end of loading (Blink's ProgressTracker): the main frame's are
     // what reaches onProgressChanged; the tree counts as busy while any frame loads. A start
     // while the main frame loads already (a navigation from a loading page) is no news to an
     // app: progress only rises within a load (FrameTree::UpdateLoadProgress).
     this.cdp.on('Page.frameStartedLoading', ({ frameId }) => {
-      seen();
       this.#loadingFrames.add(frameId);
-      if (frameId !== mainFrameId || this.#mainFrameLoading) return;
-      this.#mainFrameLoading = true;
-      main('started');
+      if (frameId === mainFrameId && !this.#mainFrameLoading) {
+        this.#mainFrameLoading = true;
+        // A load's progress is its own document's: a late paint of the one before counts not.
+        this.#done = this.#parsed = this.#painted = false;
+        main('started');
+      }
+      seen();
     });
     this.cdp.on('Page.frameStoppedLoading', ({ frameId }) => {
-      seen();
       this.#loadingFrames.delete(frameId);
-      if (frameId !== mainFrameId) return;
-      this.#mainFrameLoading = false;
-      main('stopped');
+      if (frameId === mainFrameId) {
+        this.#progressDone();
+        this.#mainFrameLoading = false;
+        main('stopped');
+        // The load event of an error page, or of a document marked failed, reaches no finish.
+        if (this.#loadEventFired && !this.#errorPage && !this.#lastLoadFailed) main('finished');
+        this.#loadEventFired = false;
+      }
+      seen();
     });
     this.cdp.on('Page.frameDetached', ({ frameId }) => {
-      seen();
       this.#loadingFrames.delete(frameId);
+      seen();
     });
     await this.cdp.send('Page.enable');
+    await this.cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
+    await this.cdp.send('Network.enable');
+  }
+
+  #progressDone(): void {
+    if (this.#done) return;
+    this.#done = true;
+    this.#mainFrameEvents.push('done');
   }
 
   /** The app's first load: WebView.loadUrl on a web view with no history yet. */
-  async open(path: string): Promise<void> {
+  async open(path: string): Promise<Until> {
+    this.#rendererInitiated = false;
     await this.page.goto(this.server.origin + path, { waitUntil: 'commit' });
+    return 'commit';
   }
 
   /**
-   * Runs one step and waits until Chromium has gone quiet, with nothing loading but what the
-   * server holds open.
+   * Runs one step, then waits for what it said it waits for, and until nothing loads but what
+   * the server holds open: each wait is for an event, within a bound that only a step that
+   * never comes reaches.
    */
-  async step(action: () => Promise<unknown>): Promise<Observation> {
+  async step(action: () => Promise<Until | void>): Promise<Observation> {
     this.#mainFrameEvents = [];
-    await action();
-    // Quiet counts from here: the action may itself take longer than the quiet time.
-    this.#lastEvent = Date.now();
-    const deadline = Date.now() + STEP_TIMEOUT_MS;
-    while (!this.#settled()) {
-      if (Date.now() > deadline) throw new Error('Chromium did not settle within the step timeout');
-      await new Promise((resolve) => setTimeout(resolve, 20));
+    this.#rendererInitiated = true;
+    const before = await this.#history();
+    const counts = {
+      commits: this.#commits,
+      ended: this.#navigationsEnded,
+      held: this.server.pending,
+    };
+    const until = (await action()) ?? 'nothing';
+    await this.#waitFor(() => this.#reached(until, counts) && this.#settled(), until);
+    const after = await this.#history();
+    this.#marks.settle(before, after, this.#rendererInitiated);
+    return this.#observe(after);
+  }
+
+  #reached(until: Until, counts: { commits: number; ended: number; held: number }): boolean {
+    switch (until) {
+      case 'commit':
+        return this.#commits > counts.commits;
+      case 'navigation end':
+        return this.#navigationsEnded > counts.ended;
+      case 'parsed':
+        return !this.#mainFrameLoading || (this.#parsed && this.#painted);
+      case 'held':
+        return this.server.pending > counts.held;
+      case 'nothing':
+        return true;
     }
-    return this.#observe();
   }
 
   #settled(): boolean {
-    const quiet = Date.now() - this.#lastEvent >= SETTLED_AFTER_MS;
-    return quiet && (this.#loadingFrames.size === 0 || this.server.pending > 0);
+    return this.#loadingFrames.size === 0 || this.server.pending > 0;
   }
 
-  async #observe(): Promise<Observation> {
-    const { entries, currentIndex } = await this.#history();
+  // Checked on every DevTools event, and on the server's changes, which need no event.
+  async #waitFor(condition: () => boolean, what: string): Promise<void> {
+    if (condition()) return;
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        clearInterval(poll);
+        this.#changed = undefined;
+        reject(new Error(`Chromium did not reach "${what}" and rest within the step timeout`));
+      }, STEP_TIMEOUT_MS);
+      const check = () => {
+        if (!condition()) return;
+        clearTimeout(timer);
+        clearInterval(poll);
+        this.#changed = undefined;
+        resolve();
+      };
+      this.#changed = check;
+      const poll = setInterval(check, 10);
+    });
+  }
+
+  #observe({ entries, currentIndex }: History): Observation {
     return {
       sameDocument: this.#lastCommitSameDocument,
       urls: entries.map(({ url }) => url),
       index: currentIndex,
-      // The history intervention (NavigationControllerImpl::SetShouldSkipOnBackForwardUIIfNeeded)
-      // marks the entry a page leaves by script without a user gesture, and CanGoBack() looks
-      // for an earlier entry not so marked (GetIndexForGoBack). The protocol exposes no such
-      // mark: its entries carry id, url, title and transition type only, and history.back()
-      // and navigateToHistoryEntry ignore the marks. So this is only "an entry behind this
-      // one"; the skipping stays with the source-derived model.
-      canGoBack: currentIndex > 0,
+      canGoBack: this.#marks.backIndex({ entries, currentIndex }) !== undefined,
       loading: this.#mainFrameLoading,
       events: this.#mainFrameEvents.splice(0),
     };
@@ -293,7 +492,7 @@ export class ChromiumTab {
    * The history entries, without the about:blank entry a new tab starts with (an Android web
    * view has none before its first load, and the first load does not replace it here).
    */
-  async #history() {
+  async #history(): Promise<History> {
     const { entries, currentIndex } = await this.#whileAttaching(() =>
       this.cdp.send('Page.getNavigationHistory'),
     );
@@ -314,13 +513,16 @@ export class ChromiumTab {
     }
   }
 
-  /** Goes to the entry at `index` (no skipping, unlike the engine's back). */
-  async goToEntry(index: number): Promise<void> {
-    const entry = (await this.#history()).entries[index];
-    if (!entry) throw new Error(`no entry ${index}`);
-    await this.#whileAttaching(() =>
-      this.cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id }),
-    );
+  /** The browser's back step: to the nearest earlier entry without the intervention's mark. */
+  async goBack(): Promise<Until> {
+    const history = await this.#history();
+    const target = this.#marks.backIndex(history);
+    if (target === undefined) return 'nothing';
+    this.#rendererInitiated = false;
+    this.#marks.movedByBrowser();
+    const { id } = history.entries[target]!;
+    await this.#whileAttaching(() => this.cdp.send('Page.navigateToHistoryEntry', { entryId: id }));
+    return 'commit';
   }
 
   /** Script with no user gesture (page.evaluate would lend it one), in a frame's own world. */
@@ -331,12 +533,16 @@ export class ChromiumTab {
     const { executionContextId } = await this.cdp.send('Page.createIsolatedWorld', {
       frameId: target.frame.id,
     });
-    const { exceptionDetails } = await this.cdp.send('Runtime.evaluate', {
-      expression,
-      contextId: executionContextId,
-      userGesture: false,
-    });
-    if (exceptionDetails) throw new Error(`script failed: ${exceptionDetails.text}`);
+    const evaluated = await this.cdp
+      .send('Runtime.evaluate', { expression, contextId: executionContextId, userGesture: false })
+      .catch((error: unknown) => {
+        // The script took the page to another document before its answer came back.
+        if (String(error).includes('Inspected target navigated or closed')) return undefined;
+        throw error;
+      });
+    if (evaluated?.exceptionDetails) {
+      throw new Error(`script failed: ${evaluated.exceptionDetails.text}`);
+    }
   }
 
   /** A real tap on a link to `href`, added to the page for it. */
@@ -365,6 +571,17 @@ export class ChromiumTab {
     );
   }
 
+  /** A real tap on what `selector` finds in the page's iframe. */
+  async tapInFrame(selector: string): Promise<void> {
+    await this.#tapped();
+    await this.page.mainFrame().childFrames()[0]!.click(selector, { noWaitAfter: true });
+  }
+
+  async #tapped(): Promise<void> {
+    const { entries, currentIndex } = await this.#history();
+    this.#marks.tapped(entries[currentIndex]?.id);
+  }
+
   async #tapAdded(markup: string, selector: string): Promise<void> {
     const id = `tap-${(this.#taps += 1)}`;
     await this.page.evaluate(
@@ -382,6 +599,7 @@ export class ChromiumTab {
 
   /** A real tap on what `selector` finds in the page. */
   async tapOn(selector: string): Promise<void> {
+    await this.#tapped();
     await this.page.click(selector, { noWaitAfter: true, timeout: STEP_TIMEOUT_MS });
   }
 }

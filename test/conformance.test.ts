@@ -1,7 +1,9 @@
 // The fake engine against real Chromium: every scenario of the splash and back-action tables
 // runs on both. Per step, what the app heard of the main frame (start and end of its loading,
-// its commits of new documents and within one) must be what DevTools reports of it, and
-// afterwards both must hold the same entries, index, kind of last commit and loading state.
+// progress reaching 1, its commits of new documents and within one, page finished) must be
+// what DevTools reports of it, and afterwards both must hold the same entries, index, "can go
+// back", kind of last commit and loading state; the back step goes where Chromium's own would.
+// Then each fault planted into the model must fail it.
 import type { Browser } from 'playwright-core';
 
 import {
@@ -12,6 +14,7 @@ import {
   serveKit,
   type KitServer,
   type Observation,
+  type Until,
 } from './chromium';
 import {
   BACK_SCENARIOS,
@@ -22,7 +25,12 @@ import {
   SPLASH_SCENARIOS,
   type Step,
 } from './engineScenarios';
-import type { EngineObservation, MainFrameEvent } from './fakeWebView';
+import {
+  plantModelFault,
+  type EngineObservation,
+  type MainFrameEvent,
+  type ModelFault,
+} from './fakeWebView';
 
 const inChromium = chromiumSuites('conformance');
 
@@ -87,12 +95,8 @@ class Sites {
   }
 }
 
-async function stepChromium(
-  tab: ChromiumTab,
-  sites: Sites,
-  step: Step,
-  fake: EngineObservation,
-): Promise<void> {
+// Each step waits for what its action leads to (see Until).
+async function stepChromium(tab: ChromiumTab, sites: Sites, step: Step): Promise<Until> {
   // A release build refuses cleartext with the engine's error page, as for a host that does
   // not resolve: plain http goes to one.
   const reachable = 'to' in step && step.do !== 'failLoad' && !/^http:/.test(step.to);
@@ -103,86 +107,156 @@ async function stepChromium(
     case 'start':
       return tab.open(new URL(address || sites.chromium('/')).pathname);
     case 'finish':
-      return tab.server.finishDocuments();
+      tab.server.finishDocuments();
+      return 'parsed';
     case 'link':
-      return gesture ? tab.tapLink(address) : tab.runScript(`location.assign(${quoted})`);
+      await (gesture ? tab.tapLink(address) : tab.runScript(`location.assign(${quoted})`));
+      return 'navigation end';
     case 'replaceLocation':
-      return tab.runScript(`location.replace(${quoted})`);
+      await tab.runScript(`location.replace(${quoted})`);
+      return 'navigation end';
     case 'metaRefresh': {
       const refresh = JSON.stringify(`${step.seconds}; url=${address}`);
       await tab.runScript(
         `document.head.append(Object.assign(document.createElement('meta'), { httpEquiv: 'refresh', content: ${refresh} }))`,
       );
-      // The step is over once the refresh has fired and its page has committed.
-      return tab.page.waitForURL(address, { waitUntil: 'commit', timeout: 5_000 });
+      return 'navigation end';
     }
     case 'redirect':
       tab.server.answer(new URL(step.from, SITE).pathname, { redirectTo: sites.chromium(step.to) });
-      return tab.tapLink(sites.chromium(step.from));
+      await tab.tapLink(sites.chromium(step.from));
+      return 'navigation end';
     case 'submitForm':
-      return tab.submitForm(address);
+      await tab.submitForm(address);
+      return 'navigation end';
     case 'submitFormToNewWindow':
-      return tab.submitForm(address, '_blank');
+      await tab.submitForm(address, '_blank');
+      return 'navigation end';
     case 'failLoad':
-      return tab.tapLink(address);
+      await tab.tapLink(address);
+      return 'navigation end';
     case 'failHttp':
       tab.server.answer(new URL(address).pathname, { status: step.status });
-      return tab.tapLink(address);
+      await tab.tapLink(address);
+      return 'navigation end';
     case 'failBody':
-      return tab.server.failDocuments();
+      tab.server.failDocuments();
+      return 'parsed';
     case 'pushState':
     case 'replaceState': {
       const script = `history.${step.do}({}, '', ${quoted})`;
-      return gesture ? tab.tapButton(script) : tab.runScript(script);
+      await (gesture ? tab.tapButton(script) : tab.runScript(script));
+      return 'commit';
     }
     case 'fragment':
-      return gesture ? tab.tapLink(address) : tab.runScript(`location.assign(${quoted})`);
+      await (gesture ? tab.tapLink(address) : tab.runScript(`location.assign(${quoted})`));
+      return 'commit';
     case 'holdFrame':
-      return tab.runScript(
+      await tab.runScript(
         `document.body.append(Object.assign(document.createElement('iframe'), { src: '/frames/tap.html?hold' }))`,
       );
+      return 'held';
     case 'releaseFrame':
-      return tab.server.releaseFrames();
+      tab.server.releaseFrames();
+      return 'nothing';
     case 'navigateFrame':
-      return gesture
-        ? tab.page.mainFrame().childFrames()[0]!.click('#frame-link', { noWaitAfter: true })
-        : tab.runScript(`location.assign(document.getElementById('frame-link').href)`, 'child');
-    case 'back': {
-      // Which entry back lands on depends on the intervention's marks, which Chromium does
-      // not expose (see ChromiumTab's canGoBack): it goes where the fake went, and the test
-      // compares what loads there.
-      return tab.goToEntry(fake.index);
-    }
+      await (gesture
+        ? tab.tapInFrame('#frame-link')
+        : tab.runScript(`location.assign(document.getElementById('frame-link').href)`, 'child'));
+      return 'commit';
+    case 'back':
+      return tab.goBack();
     case 'tap':
-      return tab.tapButton('');
+      await tab.tapButton('');
+      return 'nothing';
+    case 'reload':
+      await tab.runScript('location.reload()');
+      return 'navigation end';
+    case 'historyGo':
+      await tab.runScript(`history.go(${step.by})`);
+      return 'commit';
     // Chromium draws on its own; the draw event is the app's to hear.
     case 'draw':
-      return;
+      return 'nothing';
     case 'frameNavigatesItself':
-      return tab.runScript(`location.assign(${quoted})`, 'child');
+      await tab.runScript(`location.assign(${quoted})`, 'child');
+      return 'nothing';
     // The app answers a new window by loading its target in its own view (onOpenWindow), as
     // the page itself would by location.assign.
     case 'openWindow': {
       // Other addresses (mailto:) it never loads.
       const open = /^https?:/.test(address) ? `location.assign(${quoted})` : '';
-      return gesture ? tab.tapButton(open) : tab.runScript(open);
+      await (gesture ? tab.tapButton(open) : tab.runScript(open));
+      return open ? 'navigation end' : 'nothing';
     }
     default:
       throw new Error(`no Chromium step for ${step.do}`);
   }
 }
 
+/**
+ * Progress as Chromium sends it: each load starts at 10 (FrameTreeNode::DidStartLoading) and
+ * only rises; in between, only a new document's own progress (ProgressTracker, from 20 for
+ * the commit to at most 90) before 100. The 100 itself is compared with Chromium as 'done'.
+ */
+function progressShaped(values: number[], events: MainFrameEvent[]): boolean {
+  const loads = values
+    .join(' ')
+    .split(/(?=\b10\b)/)
+    .map((load) => load.trim().split(' ').map(Number));
+  return (
+    values.length === 0 ||
+    loads.every((load, index) => {
+      const rising = load.every((value, at) => at === 0 || value > load[at - 1]!);
+      const between = load.filter((value) => value !== 10 && value !== 100);
+      const startsAt10 = load[0] === 10 || (index === 0 && !events.includes('started'));
+      return (
+        rising &&
+        startsAt10 &&
+        between.every((value) => value >= 20 && value <= 90) &&
+        (between.length === 0 || events.includes('navigated'))
+      );
+    })
+  );
+}
+
 /** The fake's report in the terms Chromium can check. */
 function comparable(
-  { skipMarks, ...fake }: EngineObservation,
+  fake: EngineObservation,
   events: MainFrameEvent[],
-  chromium: Observation,
-): Observation {
-  // Chromium shows only whether an entry lies behind this one, not the intervention's marks:
-  // without marks both answers must agree; with them, a "can go back" of the fake still needs
-  // an entry behind, and a "cannot" is not checked.
-  const canGoBack = skipMarks ? fake.canGoBack || chromium.canGoBack : fake.canGoBack;
-  return { ...fake, canGoBack, events };
+  progress: number[],
+): Observation & { progressShaped: boolean } {
+  return { ...fake, events, progressShaped: progressShaped(progress, events) };
+}
+
+const scenarioNamed = new Map<string, Step[]>(compared.map(([name, steps]) => [name, steps]));
+
+// A scenario on both engines, step by step; the first difference fails it.
+async function compare(browser: Browser, steps: Step[]): Promise<void> {
+  const server = await serveKit('scenario');
+  const tab = await ChromiumTab.open(browser, server);
+  const sites = new Sites(server);
+  try {
+    const engine = await launch();
+    // The page script the app has the library run in each new document.
+    await tab.runInNewDocuments(engine.host.props.injectedJavaScriptBeforeContentLoaded);
+    for (const [number, step] of steps.entries()) {
+      await run(engine, step);
+      const fake = engine.observe();
+      const events = engine.takeMainFrameEvents();
+      const progress = engine.takeProgress();
+      const chromium = await tab.step(() => stepChromium(tab, sites, step));
+      const urls = chromium.urls.map((url) => sites.scenario(url));
+      expect({ step: number + 1, ...step, ...chromium, urls, progressShaped: true }).toEqual({
+        step: number + 1,
+        ...step,
+        ...comparable(fake, events, progress),
+      });
+    }
+  } finally {
+    await tab.page.close();
+    await server.close();
+  }
 }
 
 inChromium('Chromium agrees with the fake engine', () => {
@@ -193,57 +267,80 @@ inChromium('Chromium agrees with the fake engine', () => {
   });
   afterAll(() => browser?.close());
 
-  test.each(compared)('%s', async (_, steps) => {
-    const server = await serveKit('scenario');
-    const tab = await ChromiumTab.open(browser, server);
-    const sites = new Sites(server);
-    try {
-      const engine = await launch();
-      // The page script the app has the library run in each new document.
-      await tab.runInNewDocuments(engine.host.props.injectedJavaScriptBeforeContentLoaded);
-      for (const [number, step] of steps.entries()) {
-        await run(engine, step);
-        const fake = engine.observe();
-        const events = engine.takeMainFrameEvents();
-        const chromium = await tab.step(() => stepChromium(tab, sites, step, fake));
-        const urls = chromium.urls.map((url) => sites.scenario(url));
-        expect({ step: number + 1, ...step, ...chromium, urls }).toEqual({
-          step: number + 1,
-          ...step,
-          ...comparable(fake, events, chromium),
-        });
-      }
-    } finally {
-      await tab.page.close();
-      await server.close();
-    }
-  });
+  test.each(compared)('%s', (_, steps) => compare(browser, steps));
 
   test.skip.each(left)('%s: left to the source-derived model (%s)', () => {});
 });
 
+// Faults the comparison once missed, each planted into the model: every scenario named must
+// fail against Chromium, which knows nothing of the fake's own tables.
+const PLANTED: [fault: ModelFault, failing: string[]][] = [
+  ['no finish for a refused navigation', ['a link to mail']],
+  [
+    'no finish for a fragment back step',
+    [
+      'a back step from a fragment on a page at rest',
+      'a back step from a fragment while an iframe loads',
+    ],
+  ],
+  [
+    'can go back ignores skip marks',
+    ['a pushState without a tap (back)', 'a script navigation without a tap once loaded (back)'],
+  ],
+  ['goBack ignores skip marks', ['a back step over entries added without a tap (back)']],
+  ['progress done at the commit', ['a link', 'a server redirect']],
+];
+
+inChromium('a fault planted into the model fails against Chromium', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchChromium(chromiumExecutable!);
+  });
+  afterAll(() => {
+    plantModelFault(undefined);
+    return browser?.close();
+  });
+
+  describe.each(PLANTED)('%s', (fault, failing) => {
+    beforeEach(() => plantModelFault(fault));
+    afterEach(() => plantModelFault(undefined));
+
+    test.each(failing)('%s', async (name) => {
+      const steps = scenarioNamed.get(name);
+      if (!steps) throw new Error(`no compared scenario ${name}`);
+      await expect(compare(browser, steps)).rejects.toThrow('toEqual');
+    });
+  });
+});
+
 // The kit's own pages say what a phone shows; these are the claims about history that the
 // engine decides, walked in Chromium by real taps.
-// A walk's step is a tap on what a selector finds, or a wait for a page the site moves to.
-type Walk = string | { until: string };
+// A walk's step is a tap on what a selector finds and what it leads to, or a wait for a page
+// the site moves to.
+type Walk = [tap: string, until: Until] | { until: string };
 
 const KIT_WALKS: [name: string, page: string, walk: Walk[], urls: string[]][] = [
   [
     'a meta refresh replaces its page',
     '/links.html',
-    ['#refresh'],
+    [['#refresh', 'navigation end'], { until: '/landing.html' }],
     ['/links.html', '/landing.html'],
   ],
   [
     'location.replace replaces its page',
     '/links.html',
-    ['#replace'],
+    [['#replace', 'navigation end'], { until: '/landing.html' }],
     ['/links.html', '/landing.html'],
   ],
   [
     'pushState and a #fragment add entries, replaceState does not',
     '/routes.html',
-    ['#push', '#replace', '#fragment'],
+    [
+      ['#push', 'commit'],
+      ['#replace', 'commit'],
+      ['#fragment', 'commit'],
+    ],
     ['/routes.html', '/routes.html?route=replaced', '/routes.html?route=replaced#section'],
   ],
   [
@@ -255,13 +352,13 @@ const KIT_WALKS: [name: string, page: string, walk: Walk[], urls: string[]][] = 
   [
     'a route added on load is an entry, and a tap adds none',
     '/route-on-load.html',
-    ['#tap'],
+    [['#tap', 'nothing']],
     ['/route-on-load.html', '/route-on-load.html?route=on-load'],
   ],
   [
     'a missing page commits as an entry of its own',
     '/links.html',
-    ['#missing'],
+    [['#missing', 'navigation end']],
     ['/links.html', '/missing.html'],
   ],
 ];
@@ -281,11 +378,14 @@ inChromium('the kit in Chromium', () => {
       await tab.step(() => tab.open(page));
       let seen: Observation | undefined;
       for (const step of walk) {
-        seen = await tab.step(() =>
-          typeof step === 'string'
-            ? tab.tapOn(step)
-            : tab.page.waitForURL(server.origin + step.until, { waitUntil: 'commit' }),
-        );
+        seen = await tab.step(async () => {
+          if (!Array.isArray(step)) {
+            return tab.page.waitForURL(server.origin + step.until, { waitUntil: 'commit' });
+          }
+          const [selector, until] = step;
+          await tab.tapOn(selector);
+          return until;
+        });
       }
       expect(seen).toMatchObject({
         urls: urls.map((path) => server.origin + path),

@@ -39,6 +39,9 @@ export type Step =
   | { do: 'openWindow'; to: string; gesture?: boolean }
   // A tap on something that does not navigate.
   | { do: 'tap' }
+  // The page's own location.reload(), and history.go(by) (history.back() is -1).
+  | { do: 'reload' }
+  | { do: 'historyGo'; by: number }
   // The system back action, as the activity sends it.
   | { do: 'back' }
   // The loading document has first drawn (onPageCommitVisible).
@@ -109,6 +112,10 @@ export async function run(engine: FakeEngine, step: Step): Promise<void> {
       return engine.openWindow(address(step.to), step);
     case 'tap':
       return engine.tap();
+    case 'reload':
+      return engine.reload();
+    case 'historyGo':
+      return engine.historyGo(step.by);
     case 'back':
       return pressBack();
     case 'draw':
@@ -223,7 +230,8 @@ export const SPLASH_SCENARIOS: SplashScenario[] = [
     [
       [START, true],
       [{ do: 'holdFrame' }, true],
-      [FINISH, true],
+      // Its progress reaches 1 before its load event, which waits for the iframe.
+      [FINISH, false],
       [{ do: 'releaseFrame' }, false],
     ],
   ],
@@ -310,8 +318,9 @@ export const SPLASH_SCENARIOS: SplashScenario[] = [
     [
       [START, true],
       [HOLD_FRAME, true],
-      [FINISH, true],
-      [DRAW, true],
+      // Its progress reaches 1 before its load event, which waits for the iframe.
+      [FINISH, false],
+      [DRAW, false],
       [WAIT_AFTER_DRAW, false],
       [RELEASE_FRAME, false],
     ],
@@ -343,6 +352,35 @@ export const SPLASH_SCENARIOS: SplashScenario[] = [
       [DRAW, true],
       [{ do: 'link', to: '/second' }, true],
       [WAIT_AFTER_DRAW, true],
+    ],
+  ],
+  [
+    'a link to the page itself',
+    [
+      [START, true],
+      [FINISH, false],
+      [{ do: 'link', to: '/' }, true],
+      [FINISH, false],
+    ],
+  ],
+  [
+    'the page reloads itself',
+    [
+      [START, true],
+      [FINISH, false],
+      [{ do: 'reload' }, true],
+      [FINISH, false],
+    ],
+  ],
+  [
+    "the page's own history.back()",
+    [
+      [START, true],
+      [FINISH, false],
+      [{ do: 'link', to: '/b' }, true],
+      [FINISH, false],
+      [{ do: 'historyGo', by: -1 }, true],
+      [FINISH, false],
     ],
   ],
 ];
@@ -381,6 +419,14 @@ function sameDocumentScenarios(): SplashScenario[] {
     ['a replaceState', [{ do: 'replaceState', to: '/?tab=2' }]],
     ['a fragment change', [{ do: 'fragment', to: '/#top' }]],
     ['a back step within the document', [{ do: 'pushState', to: '/inbox' }, { do: 'back' }]],
+    ['a back step from a fragment', [{ do: 'fragment', to: '/#faq' }, { do: 'back' }]],
+    [
+      'a fragment change to the fragment shown',
+      [
+        { do: 'fragment', to: '/#faq' },
+        { do: 'fragment', to: '/#faq' },
+      ],
+    ],
   ];
   const late: Step = { do: 'commitAfterStop' };
   return changes.flatMap(([name, change]): SplashScenario[] => [
@@ -501,6 +547,80 @@ export const BACK_SCENARIOS: BackScenario[] = [
     'a form posting to a new window',
     true,
     [...LOADED, { do: 'submitFormToNewWindow', to: '/order' }, FINISH],
+  ],
+  ['a link to the page itself', false, [...LOADED, { do: 'link', to: '/' }, FINISH]],
+  [
+    'a fragment change to the fragment shown, then back',
+    false,
+    [...LOADED, { do: 'fragment', to: '/#faq' }, { do: 'fragment', to: '/#faq' }, { do: 'back' }],
+  ],
+  [
+    'a back step to a form result',
+    true,
+    [
+      ...LOADED,
+      { do: 'submitForm', to: '/search' },
+      FINISH,
+      { do: 'link', to: '/next' },
+      FINISH,
+      { do: 'back' },
+    ],
+  ],
+  ['the page reloads itself', false, [...LOADED, { do: 'reload' }, FINISH]],
+  [
+    "the page's own history.back()",
+    false,
+    [...LOADED, { do: 'link', to: '/b' }, FINISH, { do: 'historyGo', by: -1 }, FINISH],
+  ],
+  [
+    "the page's own history.go(-2), then history.go(2)",
+    true,
+    [
+      ...LOADED,
+      { do: 'link', to: '/b' },
+      FINISH,
+      { do: 'link', to: '/c' },
+      FINISH,
+      { do: 'historyGo', by: -2 },
+      FINISH,
+      { do: 'historyGo', by: 2 },
+      FINISH,
+    ],
+  ],
+  [
+    "the page's own history.back() onto an entry added without a tap",
+    true,
+    [
+      ...LOADED,
+      { do: 'link', to: '/b' },
+      FINISH,
+      { do: 'pushState', to: '/b?tab=2', gesture: false },
+      { do: 'historyGo', by: -1 },
+    ],
+  ],
+  [
+    'a back step over entries added without a tap',
+    false,
+    [
+      ...LOADED,
+      { do: 'link', to: '/b' },
+      FINISH,
+      { do: 'pushState', to: '/b?tab=2', gesture: false },
+      { do: 'back' },
+      FINISH,
+    ],
+  ],
+  [
+    'a back step over entries added without a tap, after a tap',
+    true,
+    [
+      ...LOADED,
+      { do: 'link', to: '/b' },
+      FINISH,
+      { do: 'pushState', to: '/b?tab=2', gesture: false },
+      { do: 'tap' },
+      { do: 'back' },
+    ],
   ],
 ];
 

@@ -17,12 +17,18 @@
 //   during the load does not change.
 // - onLoadingFinish is onPageFinished (didStopLoading of the main frame's load, and a
 //   #fragment change), dropped by the library after a failure (mLastLoadFailed), or sent by
-//   the library's onReceivedError before its error event.
+//   the library's onReceivedError before its error event. A same-document commit counts as a
+//   fragment change when its address equals the previous one but for the fragment, a back step
+//   from /#faq to / included (NavigationHandleProxy::DidFinish).
 // - onLoadingProgress is onProgressChanged: the main frame's load progress only
 //   (RenderFrameHostImpl::DidChangeLoadProgress returns early for subframes), with the
-//   committed address (WebView.getUrl) and the history. Blink reports its start and end
-//   (ProgressTracker::ProgressStarted / ProgressCompleted); a same-document commit on a frame
-//   that is not loading is bracketed by both (DocumentLoader::UpdateForSameDocumentNavigation).
+//   committed address (WebView.getUrl) and the history. The browser starts it at 0.1
+//   (FrameTreeNode::DidStartLoading) and ends it at 1 (DidStopLoading); in between Blink's
+//   ProgressTracker::MaybeSendProgress sends 0.2 for the commit, more for the first paint and
+//   the bytes, at most 0.9, and 1 as soon as the document has parsed and painted with nothing
+//   of its own still loading, before its load event, which also waits for iframes. A
+//   same-document commit on a frame that is not loading is bracketed by start and end
+//   (DocumentLoader::UpdateForSameDocumentNavigation).
 // - Every event carries `target`, the view's tag (createWebViewEvent), and `canGoBack`,
 //   WebView.canGoBack, which skips entries that Chromium's history intervention marked
 //   (NavigationControllerImpl::CanGoBack). An entry is marked when its document adds an entry
@@ -49,7 +55,8 @@ interface Entry {
   // Entries that differ only in an iframe's document differ here.
   frames: number;
   skippable: boolean;
-  // The answer to a POST (NavigationEntry::GetHasPostData, which the saved state keeps).
+  // A POST result (NavigationEntry::GetHasPostData, which the saved state keeps): history
+  // steps and a restore load it from the cache only.
   post?: boolean;
 }
 
@@ -65,19 +72,34 @@ export interface EngineObservation {
   urls: string[];
   index: number;
   canGoBack: boolean;
-  /** The main frame is loading (its progress is below 100). */
+  /** The main frame is loading: it has started and not yet stopped. */
   loading: boolean;
   sameDocument: boolean;
-  /** Some entry carries the history intervention's mark. */
-  skipMarks: boolean;
 }
 
 /**
- * What the app received about the main frame, in DevTools' terms: progress leaving and
- * reaching 100 (Page.frameStartedLoading / frameStoppedLoading), and a commit of a new
- * document or within one (Page.frameNavigated / navigatedWithinDocument).
+ * What the app received about the main frame, in DevTools' terms: the start and stop of its
+ * loading (Page.frameStartedLoading / frameStoppedLoading), progress reaching 1 ('done'), a
+ * commit of a new document or within one (Page.frameNavigated / navigatedWithinDocument), and
+ * page finished ('finished', onLoadingFinish).
  */
-export type MainFrameEvent = 'started' | 'stopped' | 'navigated' | 'navigatedWithinDocument';
+export type MainFrameEvent =
+  'started' | 'done' | 'stopped' | 'navigated' | 'navigatedWithinDocument' | 'finished';
+
+/** A fault planted into the model, to show that the conformance test catches it. */
+export type ModelFault =
+  | 'no finish for a refused navigation'
+  | 'no finish for a fragment back step'
+  | 'can go back ignores skip marks'
+  | 'goBack ignores skip marks'
+  | 'progress done at the commit';
+
+let plantedFault: ModelFault | undefined;
+
+/** Plants a fault into every engine from now on; undefined takes it out. */
+export function plantModelFault(fault: ModelFault | undefined): void {
+  plantedFault = fault;
+}
 
 // The bridge that native code calls JavaScript modules through (untyped in React Native).
 const { default: BatchedBridge } =
@@ -90,11 +112,14 @@ const lockModule = NativeModules.RNCWebViewModule as {
   shouldStartLoadWithLockIdentifier: jest.Mock;
 };
 
-// Progress as the main frame reports it: 10 when loading starts, somewhere between once the
-// document has committed, 100 once it has stopped.
+// Progress as the main frame reports it, in onProgressChanged's percent: 10 when loading
+// starts; 20 for a new document's commit (ProgressTracker: kInitialLoadProgress + 0.1); 30 once
+// its first part has painted (+0.1; a body of unknown length is estimated at 1 MiB, so its
+// bytes add next to nothing); 100 once it has parsed and painted, or stopped.
 const STARTED = 10;
-const COMMITTED = 70;
-const STOPPED = 100;
+const COMMITTED = 20;
+const PAINTED = 30;
+const DONE = 100;
 
 let library: 'patched' | 'stock' = 'patched';
 
@@ -130,7 +155,8 @@ export class FakeEngine {
   #commandsForFrame: (() => Promise<void>)[] = [];
   #entries: Entry[] = [];
   #index = -1;
-  #progress = STOPPED;
+  #progress = DONE;
+  #loading = false;
   // RNCWebViewClient.mLastLoadFailed: set by onReceivedError, cleared by onPageStarted.
   #lastLoadFailed = false;
   // RNCWebViewClient.mPageStartedSinceLastCommit (the patch's).
@@ -157,6 +183,7 @@ export class FakeEngine {
   #lastProps: Record<string, unknown> | undefined;
   #commandsDone = Promise.resolve();
   #mainFrameEvents: MainFrameEvent[] = [];
+  #progressSent: number[] = [];
 
   constructor(private readonly name: string) {
     enginesByTag.set(this.tag, this);
@@ -188,15 +215,19 @@ export class FakeEngine {
       urls: this.#entries.map((entry) => entry.url),
       index: this.#index,
       canGoBack: this.#backIndex() !== undefined,
-      loading: this.#progress !== STOPPED,
+      loading: this.#loading,
       sameDocument: this.#lastCommitSameDocument,
-      skipMarks: this.#entries.some((entry) => entry.skippable),
     };
   }
 
   /** The main-frame events sent since the last call. */
   takeMainFrameEvents(): MainFrameEvent[] {
     return this.#mainFrameEvents.splice(0);
+  }
+
+  /** The progress values (percent) sent since the last call. */
+  takeProgress(): number[] {
+    return this.#progressSent.splice(0);
   }
 
   // ---- what the user or the site does ----
@@ -272,7 +303,10 @@ export class FakeEngine {
    */
   async followLink(url: string, { gesture = true }: Gesture = {}): Promise<void> {
     if (gesture) this.tap();
-    const replace = !gesture && this.#documentLoading;
+    // To the address on screen: with a fragment it is a fragment change; both replace the
+    // entry (LocalFrame::ShouldReplaceForSameUrlNavigation).
+    if (url === this.url && url.includes('#')) return this.changeFragment(url, { gesture });
+    const replace = (!gesture && this.#documentLoading) || url === this.url;
     await this.#navigate(url, { replace, byScript: !gesture }, gesture);
   }
 
@@ -300,12 +334,36 @@ export class FakeEngine {
     }
   }
 
-  /** A POST form submission: Android does not offer POST navigations to shouldOverrideUrlLoading. */
+  /**
+   * A POST form submission: Android does not offer POST navigations to shouldOverrideUrlLoading.
+   * A form adds an entry even to the address on screen.
+   */
   async submitForm(url: string): Promise<void> {
     this.tap();
     this.posts.push(url);
-    await this.#startDocument(url, { replace: false, byScript: false });
-    this.#entries[this.#index]!.post = true;
+    await this.#startDocument(url, { replace: false, byScript: false }, { post: true });
+  }
+
+  /**
+   * The page's location.reload(): a new document in the same entry, reported as a commit with
+   * its own onPageStarted (didFinishNavigationInPrimaryMainFrame, isReload). Like a history
+   * step, it is not a new navigation for shouldOverrideUrlLoading.
+   */
+  async reload(): Promise<void> {
+    const entry = this.#entries[this.#index]!;
+    await this.#startLoading();
+    this.#entries[this.#index] = { ...entry, document: nextDocument++, frames: 0 };
+    await this.#commitDocumentLoad(entry.url);
+  }
+
+  /**
+   * The page's history.go(n) (history.back() is -1): to the entry n away, if there is one,
+   * without skipping marked entries (only the browser's back does,
+   * NavigationControllerImpl::GoBack); a step the page makes keeps its activation.
+   */
+  async historyGo(by: number): Promise<void> {
+    const target = this.#index + by;
+    if (by !== 0 && this.#entries[target]) await this.#goTo(target);
   }
 
   /**
@@ -411,12 +469,13 @@ export class FakeEngine {
     await this.#sameDocument(url, { replace: true, byScript: false });
   }
 
-  /** A #fragment change: same document, followed by onPageFinished. */
+  /**
+   * A #fragment change: same document, followed by onPageFinished. To the address on screen it
+   * replaces the entry (LocalFrame::ShouldReplaceForSameUrlNavigation).
+   */
   async changeFragment(url: string, { gesture = true }: Gesture = {}): Promise<void> {
     if (gesture) this.tap();
-    await this.#sameDocument(url, { replace: false, byScript: !gesture }, () =>
-      this.#pageFinished(url),
-    );
+    await this.#sameDocument(url, { replace: url === this.url, byScript: !gesture });
   }
 
   /**
@@ -424,7 +483,7 @@ export class FakeEngine {
    * holds the main load event; started later, the main frame's progress does not move.
    */
   async holdFrame(): Promise<void> {
-    if (this.#progress === STOPPED) this.#framesLoadingLater += 1;
+    if (!this.#loading) this.#framesLoadingLater += 1;
     else this.#framesHoldingLoad += 1;
   }
 
@@ -513,14 +572,16 @@ export class FakeEngine {
   }
 
   /**
-   * The main document's load ends. Its load event waits for the iframes still loading; then
-   * the whole tree stops (progress 100), and onPageFinished follows.
+   * The main document's load ends: parsed and painted, with nothing of its own still loading,
+   * its progress reaches 100 (ProgressTracker::MaybeSendProgress). Its load event waits for
+   * the iframes still loading; then the whole tree stops, and onPageFinished follows.
    */
   async finish(): Promise<void> {
     this.#documentLoading = false;
+    if (plantedFault !== 'progress done at the commit') await this.#setProgress(DONE);
     this.#loadEventWaiting = this.#framesHoldingLoad > 0;
     if (this.#loadEventWaiting) return;
-    await this.#setProgress(STOPPED);
+    await this.#stopLoading();
     await this.#pageFinished(this.url!);
   }
 
@@ -532,7 +593,7 @@ export class FakeEngine {
    * has.
    */
   async failBody(): Promise<void> {
-    if (this.#progress === STOPPED) throw new Error('no document is loading');
+    if (!this.#loading) throw new Error('no document is loading');
     await this.#receivedError(this.#documentUrl!, 'net::ERR_INCOMPLETE_CHUNKED_ENCODING');
     await this.finish();
   }
@@ -599,17 +660,29 @@ export class FakeEngine {
   }
 
   // AwContents.goBack: to the nearest earlier entry that is not skipped, if any. A move in
-  // history ends the activation the intervention counts.
+  // history by the browser ends the activation the intervention counts
+  // (RenderFrameHostImpl::honor_sticky_activation_for_history_intervention_).
   async #goBack(): Promise<void> {
-    const target = this.#backIndex();
+    const target =
+      plantedFault === 'goBack ignores skip marks' && this.#index > 0
+        ? this.#index - 1
+        : this.#backIndex();
     if (target === undefined) return;
+    this.#activated = false;
+    await this.#goTo(target);
+  }
+
+  async #goTo(target: number): Promise<void> {
     const from = this.#entries[this.#index]!;
     const to = this.#entries[target]!;
     this.#index = target;
-    this.#activated = false;
     if (to.document !== from.document) {
       await this.#startLoading();
-      await this.#commitDocumentLoad(to.url);
+      // A POST result comes from the cache only (NavigationRequest's
+      // UpdateLoadFlagsWithCacheFlags: LOAD_ONLY_FROM_CACHE), and a page that may not be
+      // stored is not there: the engine's error page takes the entry's place.
+      if (to.post) await this.#historyErrorPage(to);
+      else await this.#commitDocumentLoad(to.url);
       return;
     }
     // A step that moves only an iframe loads that iframe's document again: nothing reaches
@@ -618,12 +691,21 @@ export class FakeEngine {
     await this.#sameDocumentCommit(async () => {
       this.#lastCommitSameDocument = true;
       await this.#sendCommit(to.url);
-      if (isFragmentChange(from.url, to.url)) await this.#pageFinished(to.url);
+      if (plantedFault === 'no finish for a fragment back step') return;
+      if (sameButFragment(from.url, to.url)) await this.#pageFinished(to.url);
     });
+  }
+
+  // A history step that fails: reported as any failed load, and its error page commits into
+  // the entry.
+  async #historyErrorPage(to: Entry): Promise<void> {
+    await this.#receivedError(to.url, 'net::ERR_CACHE_MISS');
+    await this.#errorPageLoads(to.url, to);
   }
 
   #backIndex(): number | undefined {
     for (let index = this.#index - 1; index >= 0; index -= 1) {
+      if (plantedFault === 'can go back ignores skip marks') return index;
       if (!this.#entries[index]!.skippable) return index;
     }
     return undefined;
@@ -679,10 +761,10 @@ export class FakeEngine {
 
   // The navigation had started (DidStartLoading) when it was offered; refused, it ends there.
   async #refused(url: string): Promise<void> {
-    const idle = this.#progress === STOPPED;
-    if (idle) await this.#setProgress(STARTED);
-    await this.#pageFinished(url);
-    if (idle) await this.#setProgress(STOPPED);
+    const idle = !this.#loading;
+    if (idle) await this.#loadStarts();
+    if (plantedFault !== 'no finish for a refused navigation') await this.#pageFinished(url);
+    if (idle) await this.#stopLoading();
   }
 
   // AwContentsClientBridge.onReceivedError posts onPageStarted, onReceivedError and
@@ -704,24 +786,30 @@ export class FakeEngine {
   }
 
   // Error pages commit as documents of their own (doUpdateVisitedHistory; onPageStarted came
-  // before, with the failure), and load at once.
-  async #errorPageLoads(url: string): Promise<void> {
-    this.#commit({ url, document: nextDocument++, frames: 0 }, { replace: false, byScript: false });
+  // before, with the failure), and load at once; a history step's into its entry.
+  async #errorPageLoads(url: string, historyEntry?: Entry): Promise<void> {
+    const errorPage = { url, document: nextDocument++, frames: 0 };
+    if (historyEntry) this.#entries[this.#index] = { ...historyEntry, ...errorPage };
+    else this.#commit(errorPage, { replace: false, byScript: false });
     this.#activated = false;
     this.#lastCommitSameDocument = false;
     await this.#sendCommit(url);
     await this.#documentStopped();
   }
 
-  // The main document no longer loads; its progress ends unless iframes hold its load event.
+  // The main document no longer loads; it stops unless iframes hold its load event.
   async #documentStopped(): Promise<void> {
     this.#documentLoading = false;
-    if (this.#framesHoldingLoad === 0) await this.#setProgress(STOPPED);
+    if (this.#framesHoldingLoad === 0) await this.#stopLoading();
   }
 
-  async #startDocument(url: string, how: CommitOptions): Promise<void> {
+  async #startDocument(
+    url: string,
+    how: CommitOptions,
+    { post = false }: { post?: boolean } = {},
+  ): Promise<void> {
     await this.#startLoading();
-    this.#commit({ url, document: nextDocument++, frames: 0 }, how);
+    this.#commit({ url, document: nextDocument++, frames: 0, post }, how);
     await this.#commitDocumentLoad(url);
   }
 
@@ -731,7 +819,23 @@ export class FakeEngine {
   async #startLoading(): Promise<void> {
     this.#documentLoading = true;
     this.#loadEventWaiting = false;
-    if (this.#progress === STOPPED) await this.#setProgress(STARTED);
+    if (!this.#loading) await this.#loadStarts();
+  }
+
+  // FrameTreeNode::DidStartLoading: 10 at the start.
+  async #loadStarts(): Promise<void> {
+    this.#loading = true;
+    this.#progress = 0;
+    await this.#setProgress(STARTED);
+    this.#mainFrameEvents.push('started');
+  }
+
+  // DidStopLoading: progress ends at 100, if the page has not reported it already.
+  async #stopLoading(): Promise<void> {
+    await this.#setProgress(DONE);
+    if (!this.#loading) return;
+    this.#loading = false;
+    this.#mainFrameEvents.push('stopped');
   }
 
   // RNCWebViewClient.onPageStarted: clears the failure, marks the next commit a new document.
@@ -747,31 +851,28 @@ export class FakeEngine {
     this.#activated = false;
     this.#lastCommitSameDocument = false;
     await this.#sendCommit(url);
-    await this.#setProgress(COMMITTED);
+    await this.#setProgress(plantedFault === 'progress done at the commit' ? DONE : COMMITTED);
+    await this.#setProgress(PAINTED);
   }
 
-  async #sameDocument(
-    url: string,
-    how: CommitOptions,
-    after: () => Promise<void> = async () => {},
-  ): Promise<void> {
+  async #sameDocument(url: string, how: CommitOptions): Promise<void> {
     await this.#sameDocumentCommit(async () => {
       const current = this.#entries[this.#index]!;
       this.#commit({ ...current, url }, how);
       this.#lastCommitSameDocument = true;
       await this.#sendCommit(url);
-      await after();
+      if (sameButFragment(current.url, url)) await this.#pageFinished(url);
     });
   }
 
   // A main frame that is not loading starts and stops around a same-document commit
   // (DocumentLoader::UpdateForSameDocumentNavigation); one already loading goes on.
   async #sameDocumentCommit(commit: () => Promise<void>): Promise<void> {
-    const idle = this.#progress === STOPPED;
-    if (idle) await this.#setProgress(STARTED);
-    if (idle && this.#commitAfterStop) await this.#setProgress(STOPPED);
+    const idle = !this.#loading;
+    if (idle) await this.#loadStarts();
+    if (idle && this.#commitAfterStop) await this.#stopLoading();
     await commit();
-    if (idle && !this.#commitAfterStop) await this.#setProgress(STOPPED);
+    if (idle && !this.#commitAfterStop) await this.#stopLoading();
   }
 
   // RNCWebViewClient.doUpdateVisitedHistory, with the patch's `pageStarted`.
@@ -813,9 +914,9 @@ export class FakeEngine {
 
   // RNCWebChromeClient.onProgressChanged. Within a load only a rise is reported.
   async #setProgress(progress: number): Promise<void> {
-    const was = this.#progress;
-    if (was !== STOPPED && progress !== STOPPED && progress <= was) return;
+    if (progress <= this.#progress) return;
     this.#progress = progress;
+    this.#progressSent.push(progress);
     await this.#send('onLoadingProgress', {
       target: this.tag,
       url: this.url ?? null,
@@ -824,8 +925,7 @@ export class FakeEngine {
       canGoForward: this.#index < this.#entries.length - 1,
       progress: progress / 100,
     });
-    if (was === STOPPED && progress !== STOPPED) this.#mainFrameEvents.push('started');
-    if (was !== STOPPED && progress === STOPPED) this.#mainFrameEvents.push('stopped');
+    if (progress === DONE) this.#mainFrameEvents.push('done');
   }
 
   // RNCWebViewClient.createWebViewEvent
@@ -833,7 +933,7 @@ export class FakeEngine {
     return {
       target: this.tag,
       url,
-      loading: !this.#lastLoadFailed && this.#progress !== STOPPED,
+      loading: !this.#lastLoadFailed && this.#progress !== DONE,
       title: '',
       canGoBack: this.#backIndex() !== undefined,
       canGoForward: this.#index < this.#entries.length - 1,
@@ -844,6 +944,7 @@ export class FakeEngine {
     if (prop === 'onLoadingStart') {
       this.#mainFrameEvents.push(nativeEvent.pageStarted ? 'navigated' : 'navigatedWithinDocument');
     }
+    if (prop === 'onLoadingFinish') this.#mainFrameEvents.push('finished');
     const handler = this.host.props[prop] as ((event: unknown) => void) | undefined;
     if (!handler) return;
     await act(async () => handler(syntheticEvent(nativeEvent)));
@@ -865,10 +966,8 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => post(resolve, 0));
 }
 
-function isFragmentChange(from: string, to: string): boolean {
-  const [fromBase] = from.split('#');
-  const [toBase] = to.split('#');
-  return fromBase === toBase && to.includes('#');
+function sameButFragment(from: string, to: string): boolean {
+  return from.split('#')[0] === to.split('#')[0];
 }
 
 // What React Native's event system hands a direct event handler.

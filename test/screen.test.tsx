@@ -266,11 +266,12 @@ describe('the splash, to a screen reader', () => {
     const props = ownProps(splash);
     await engine.holdFrame();
     await engine.redirect(`${START}a`, `${START}b`);
-    await engine.finish();
     expect(overlay()).toBe(splash);
     expect(ownProps(overlay()!)).toEqual(props);
-    await engine.releaseFrame();
+    // Parsed and painted, its progress reaches 1 while the iframe still holds the load event.
+    await engine.finish();
     expect(overlay()).toBeNull();
+    await engine.releaseFrame();
     await engine.followLink(`${START}c`);
     expect(overlay()).not.toBe(splash);
     // Read where TalkBack finds it, never announced on top.

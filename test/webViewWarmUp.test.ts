@@ -205,7 +205,7 @@ else if (!hasJdk) process.stdout.write(`webViewWarmUp.test.ts: check:native skip
 
 (hasJdk ? describe : describe.skip)('check:native', () => {
   test('fails on a planted wrong method and a planted missing feature check', () => {
-    const scratch = copyProject(['scripts']);
+    const scratch = copyProject(['scripts', 'patches']);
     try {
       const plugin = path.join(scratch, 'config/withWebViewWarmUp.ts');
       // androidx.webkit 1.13's start-up took no Context.
