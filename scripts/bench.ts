@@ -1,7 +1,8 @@
 // What ships: the production Android bundle of this app against that of a blank Expo app
 // (one empty view) built in a scratch folder by the same toolchain, and the native modules
-// that autolinking puts into the release build. Run with `npm run bench`. The ratio guards
-// against a new dependency slipping into the bundle; it is no reason to write code less plainly.
+// that autolinking puts into the release build. Run with `npm run bench`. It fails on a package
+// in the bundle that is neither the blank app's nor one the app is known to bring: a new
+// dependency. The app's own code may grow; its size is printed, and is no target.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -10,7 +11,14 @@ import path from 'node:path';
 import { autolinkedPackages } from './nativeModules.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const GUARD_RATIO = 1.03;
+// The packages the app's bundle holds beyond the blank app's: the web view library, with the
+// one package it requires that Expo does not, and the safe area. A new one is a decision,
+// made here.
+const APP_PACKAGES = [
+  'escape-string-regexp',
+  'react-native-safe-area-context',
+  'react-native-webview',
+];
 // Shipped by Expo for builds this app does not make, or by image libraries it does not use.
 const NOT_SHIPPED = [
   'expo-updates',
@@ -31,6 +39,20 @@ const BASELINE: Record<string, string> = {
 interface Bundle {
   bytes: number;
   modules: number;
+  packages: Set<string>;
+}
+
+/** The npm packages a bundle's modules come from, by its source map. */
+function packagesOf(sourceMap: string): Set<string> {
+  const { sources } = JSON.parse(fs.readFileSync(sourceMap, 'utf8')) as { sources: string[] };
+  const packages = new Set<string>();
+  for (const source of sources) {
+    const at = source.lastIndexOf('node_modules/');
+    if (at < 0) continue;
+    const [scope, name] = source.slice(at + 'node_modules/'.length).split('/');
+    packages.add(scope!.startsWith('@') ? `${scope}/${name}` : scope!);
+  }
+  return packages;
 }
 
 /** `expo export`, production mode: minified and compiled to Hermes bytecode. */
@@ -45,6 +67,7 @@ function exportAndroidBundle(project: string): Bundle {
       'android',
       '--output-dir',
       out,
+      '--dump-sourcemap',
     ],
     { cwd: project, encoding: 'utf8', env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' } },
   );
@@ -54,8 +77,9 @@ function exportAndroidBundle(project: string): Bundle {
   const dir = path.join(out, '_expo/static/js/android');
   const [bundle] = fs.readdirSync(dir).filter((name) => name.endsWith('.hbc'));
   const bytes = fs.statSync(path.join(dir, bundle!)).size;
+  const packages = packagesOf(path.join(dir, `${bundle}.map`));
   fs.rmSync(out, { recursive: true, force: true });
-  return { bytes, modules };
+  return { bytes, modules, packages };
 }
 
 /** A blank Expo app on this project's own node_modules, so both use one toolchain. */
@@ -88,13 +112,17 @@ try {
   console.log('Production Android bundle (Hermes bytecode)');
   console.log(row('Quellmar', app));
   console.log(row('baseline', baseline));
-  console.log(
-    `ratio     ${ratio.toFixed(4)} (guard at ${GUARD_RATIO}: ${ratio <= GUARD_RATIO ? 'within' : 'over: a new dependency?'})`,
-  );
+  console.log(`ratio     ${ratio.toFixed(4)}`);
   console.log(
     `extra     ${app.bytes - baseline.bytes} bytes, ${app.modules - baseline.modules} modules`,
   );
-  if (ratio > GUARD_RATIO) process.exitCode = 1;
+  const extra = [...app.packages].filter((name) => !baseline.packages.has(name)).sort();
+  const unknown = extra.filter((name) => !APP_PACKAGES.includes(name));
+  console.log(`packages  beyond the blank app's: ${extra.join(', ')}`);
+  if (unknown.length) {
+    console.log(`new dependency in the bundle: ${unknown.join(', ')} (not in APP_PACKAGES)`);
+    process.exitCode = 1;
+  }
 
   const linked = autolinkedPackages(ROOT);
   console.log('\nNative modules autolinked into the release build');
