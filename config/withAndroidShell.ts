@@ -224,8 +224,12 @@ const withAppBuild: ConfigPlugin = (config) =>
 // script makes later would not survive the app being ended in between.
 const COOKIE_FLUSH = `  override fun onPause() {
     super.onPause()
-    // The web view's cookies are written now, before the system may end the app.
-    CookieManager.getInstance().flush()
+    // The web view's cookies are written now, before the system may end the app. Without a
+    // web view package (one being updated) there is nothing to write, and nothing to stop for.
+    try {
+      CookieManager.getInstance().flush()
+    } catch (e: RuntimeException) {
+    }
   }
 
 `;

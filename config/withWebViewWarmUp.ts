@@ -56,8 +56,18 @@ import org.json.JSONObject
  * a failure costs the gain, nothing else. WARM_UP_WEB_VIEW in app.config.ts turns it off.
  */
 object WebViewWarmUp {
-  // Each task on a thread of its own, which ends with it.
-  private val background = Executor { Thread(it, "WebViewWarmUp").start() }
+  // Each task on a thread of its own, which ends with it. The engine's own start-up tasks run
+  // here too: whatever they throw (a web view package being updated fails in a static
+  // initialiser, an Error) must not end the app.
+  private val background = Executor { task ->
+    Thread({
+      try {
+        task.run()
+      } catch (e: Throwable) {
+        StartTimeline.mark("warm-up failed", e.javaClass.simpleName)
+      }
+    }, "WebViewWarmUp").start()
+  }
   private val mainThread = Executor { Handler(Looper.getMainLooper()).post(it) }
 
   // Main thread only: the prefetch waits for the engine and for the first activity.
@@ -69,14 +79,10 @@ object WebViewWarmUp {
     StartTimeline.mark("process start")
     application.registerActivityLifecycleCallbacks(FirstActivity(application))
     background.execute {
-      try {
-        val extra = application.assets.open("app.config").bufferedReader().use {
-          JSONObject(it.readText()).getJSONObject("extra")
-        }
-        if (extra.optBoolean("warmUpWebView")) startUp(application, extra.getString("startAddress"))
-      } catch (e: Exception) {
-        StartTimeline.mark("warm-up failed", e.javaClass.simpleName)
+      val extra = application.assets.open("app.config").bufferedReader().use {
+        JSONObject(it.readText()).getJSONObject("extra")
       }
+      if (extra.optBoolean("warmUpWebView")) startUp(application, extra.getString("startAddress"))
     }
   }
 

@@ -173,8 +173,9 @@ export class FakeEngine {
   #documentUrl: string | undefined;
   // See commitAfterStop().
   #commitAfterStop = false;
-  // The patch's RNCWebViewClient.mDroppingRestoredHistory.
+  // The patch's RNCWebViewClient.mDroppingRestoredHistory and mFailedRestoredUrl.
   #droppingHistory = false;
+  #failedRestoredUrl: string | undefined;
   // Sticky user activation of the current document, as the history intervention counts it.
   #activated = false;
   #scriptGesture = true;
@@ -268,12 +269,14 @@ export class FakeEngine {
    * posts onPageStarted, the error and onPageFinished. The patch's onReceivedError then loads
    * the source (WebView.loadUrl) and sends the app neither finish nor error, and the dropped
    * onPageFinished follows; the error page, already committing, commits in the entry's place.
-   * Until the source's page finishes, each commit drops the history before it (clearHistory).
+   * Until a new document other than the failed one commits (the source's page, or its error
+   * page), each commit drops the history before it (clearHistory).
    */
   async #restoredPostMisses(url: string): Promise<void> {
     this.#onPageStarted();
     this.#lastLoadFailed = true;
     this.#droppingHistory = true;
+    this.#failedRestoredUrl = url;
     this.#commit({ url, document: nextDocument++, frames: 0 }, { replace: true, byScript: false });
     await this.#sendCommit(url);
     await this.#startDocument(this.#source, { replace: false, byScript: false });
@@ -883,6 +886,7 @@ export class FakeEngine {
     if (this.#droppingHistory) {
       this.#entries = [this.#entries[this.#index]!];
       this.#index = 0;
+      if (pageStarted && url !== this.#failedRestoredUrl) this.#droppingHistory = false;
     }
     const patched = library === 'patched' ? { pageStarted } : {};
     await this.#send('onLoadingStart', { ...this.#event(url), ...patched });
@@ -908,7 +912,6 @@ export class FakeEngine {
 
   async #pageFinished(url: string): Promise<void> {
     if (this.#lastLoadFailed) return;
-    this.#droppingHistory = false;
     await this.#send('onLoadingFinish', this.#event(url));
   }
 

@@ -263,13 +263,11 @@ test('a restored page the engine cannot show (a POST answer not in the cache) gi
     'public void onReceivedError(\n            WebView webView,\n            int errorCode',
   );
   expect(error).toMatch(
-    /if \(mRestoreFallback != null && errorCode == ERROR_UNKNOWN && "net::ERR_CACHE_MISS"\.equals\(description\)\) \{[^}]*mDroppingRestoredHistory = true;\s+fallback\.run\(\);\s+return;/,
+    /if \(mRestoreFallback != null && errorCode == ERROR_UNKNOWN && "net::ERR_CACHE_MISS"\.equals\(description\)\) \{[^}]*mDroppingRestoredHistory = true;\s+mFailedRestoredUrl = failingUrl;\s+fallback\.run\(\);\s+return;/,
   );
-  // Only for the restored load: its first commit, or its page's finish, ends each step.
+  // Only for the restored load: its first commit ends the fallback; the first new document
+  // other than the failed one ends the dropping of history.
   expect(block(client, 'public void doUpdateVisitedHistory')).toMatch(
-    /mRestoreFallback = null;\s+if \(mDroppingRestoredHistory\) \{\s+webView\.clearHistory\(\);/,
-  );
-  expect(block(client, 'public void onPageFinished(')).toMatch(
-    /if \(!mLastLoadFailed\) \{\s+mDroppingRestoredHistory = false;/,
+    /mRestoreFallback = null;\s+if \(mDroppingRestoredHistory\) \{\s+webView\.clearHistory\(\);[^}]*if \(mPageStartedSinceLastCommit && !url\.equals\(mFailedRestoredUrl\)\) \{\s+mDroppingRestoredHistory = false;/,
   );
 });

@@ -365,7 +365,7 @@ test("MainActivity writes the web view's cookies to disk each time the app leave
   expect(activity.language).toBe('kt');
   expect(activity.contents).toContain('\nimport android.webkit.CookieManager\n');
   expect(activity.contents).toMatch(
-    /\n {2}override fun onPause\(\) \{\n {4}super\.onPause\(\)\n(?: {4}\/\/.*\n)* {4}CookieManager\.getInstance\(\)\.flush\(\)\n {2}\}\n/,
+    /\n {2}override fun onPause\(\) \{\n {4}super\.onPause\(\)\n(?: {4}\/\/.*\n)* {4}try \{\n {6}CookieManager\.getInstance\(\)\.flush\(\)\n {4}\} catch \(e: RuntimeException\) \{\n {4}\}\n {2}\}\n/,
   );
   // The web view scales its text by the font scale of the configuration it is created in.
   const application = await AndroidConfig.Paths.getMainApplicationAsync(project);

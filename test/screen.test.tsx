@@ -585,6 +585,23 @@ describe('in an activity the system made again, after it ended the app in the ba
     expect(systemBack).toHaveBeenCalledTimes(1);
   });
 
+  test('after a restored answer to a POST gives way, a link tapped before the start page finishes keeps it behind', async () => {
+    const before = await launchLoaded();
+    await before.submitForm(`${FORM}/sent`);
+    await before.finish();
+    handOverSavedState(before.saveState());
+    await screen.unmount();
+
+    const engine = await launch();
+    await engine.startSource();
+    await engine.followLink(`${START}next`);
+    await engine.finish();
+    expect(engine.observe()).toMatchObject({ urls: [START, `${START}next`], index: 1 });
+    await pressBack();
+    expect(systemBack).not.toHaveBeenCalled();
+    expect(engine.observe()).toMatchObject({ index: 0 });
+  });
+
   test('with nothing saved (none kept, or too big to keep), the start address loads as at any start', async () => {
     handOverSavedState(undefined);
     const engine = await launch();
