@@ -578,6 +578,10 @@ export class ChromiumTab {
   }
 
   async #tapped(): Promise<void> {
+    // Until a new document has first painted, Chromium drops input to it
+    // (WidgetInputHandlerManager's suppression while it has not painted): a tap then meets
+    // nothing, the more likely the busier the machine.
+    await this.#waitFor(() => this.#painted || !this.#mainFrameLoading, 'first paint');
     const { entries, currentIndex } = await this.#history();
     this.#marks.tapped(entries[currentIndex]?.id);
   }
