@@ -523,6 +523,20 @@ describe('in an activity the system made again, after it ended the app in the ba
     return saved;
   }
 
+  /** The activity before: the user on the answer to a form's POST, then a new one. */
+  async function relaunchedOnAPostAnswer() {
+    const before = await launchLoaded();
+    await before.followLink(FORM);
+    await before.finish();
+    await before.submitForm(`${FORM}/sent`);
+    await before.finish();
+    handOverSavedState(before.saveState());
+    await screen.unmount();
+    const engine = await launch();
+    await engine.startSource();
+    return engine;
+  }
+
   beforeEach(() => systemBack.mockClear());
 
   test('the page comes back under the splash with its history, and the start address never loads', async () => {
@@ -566,16 +580,7 @@ describe('in an activity the system made again, after it ended the app in the ba
   });
 
   test('a restored answer to a POST, which the engine will not send again, gives way to the start address with no history', async () => {
-    const before = await launchLoaded();
-    await before.followLink(FORM);
-    await before.finish();
-    await before.submitForm(`${FORM}/sent`);
-    await before.finish();
-    handOverSavedState(before.saveState());
-    await screen.unmount();
-
-    const engine = await launch();
-    await engine.startSource();
+    const engine = await relaunchedOnAPostAnswer();
     expect(engine.observe()).toMatchObject({ urls: [START], index: 0, canGoBack: false });
     expect(engine.posts).toEqual([]);
     expect(overlay()).not.toBeNull();
@@ -586,14 +591,7 @@ describe('in an activity the system made again, after it ended the app in the ba
   });
 
   test('after a restored answer to a POST gives way, a link tapped before the start page finishes keeps it behind', async () => {
-    const before = await launchLoaded();
-    await before.submitForm(`${FORM}/sent`);
-    await before.finish();
-    handOverSavedState(before.saveState());
-    await screen.unmount();
-
-    const engine = await launch();
-    await engine.startSource();
+    const engine = await relaunchedOnAPostAnswer();
     await engine.followLink(`${START}next`);
     await engine.finish();
     expect(engine.observe()).toMatchObject({ urls: [START, `${START}next`], index: 1 });
