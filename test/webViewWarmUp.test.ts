@@ -95,6 +95,12 @@ describe('the feature checks and opt-ins, as check:native finds them', () => {
       /ProfileStore\.getInstance needs WebViewFeature\.isFeatureSupported\(WebViewFeature\.MULTI_PROFILE\) first/,
     ],
     [
+      'the guard removed',
+      / {6}if \(canPrefetch\) \{\n( {8}pendingPrefetch = .*\n {8}prefetchWhenReady\(\)\n) {6}\}\n/,
+      '$1',
+      /Profile\.prefetchUrlAsync needs WebViewFeature\.isFeatureSupported\(WebViewFeature\.PROFILE_URL_PREFETCH\) first[\s\S]*ProfileStore\.getInstance needs WebViewFeature\.isFeatureSupported\(WebViewFeature\.MULTI_PROFILE\) first/,
+    ],
+    [
       'no opt-in for the prefetch',
       /@OptIn\(markerClass = \[Profile\.ExperimentalUrlPrefetch::class\]\)\n {2}private fun prefetch/,
       'private fun prefetch',
