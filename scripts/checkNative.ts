@@ -8,7 +8,8 @@
 //  3. shippedLibrary.ts  the library as it ships, published plus patches/; the installed copy is it
 //  4. gradle.ts          the three Gradle files parse; the plugin's blocks run against strict
 //                        stand-ins: the placeholder is refused, a real address passes, the
-//                        debug-key warning shows, and every name they use exists
+//                        upload key signs, the debug-key warning shows with the debug key
+//                        alone, and every name they use exists
 //  5. classpath.ts       Android, androidx activity and React Native stand-ins (cached)
 //  6. library.ts         the library as published (control) and as shipped compile
 //  7. mainActivity.ts    MainActivity.kt and WebViewWarmUp.kt, as the config plugins write
@@ -144,7 +145,7 @@ async function main() {
       if (tooNew.length) fail(`${label} as shipped`, tooNew);
       else
         say(
-          `no Android call in the patched lines needs more than minSdk ${minSdk} where no guard holds`,
+          `no Android call or class use in the patched lines needs more than minSdk ${minSdk} where no guard holds`,
         );
     }
     const { version: groovyVersion, problems } = await gradle;
@@ -155,7 +156,7 @@ async function main() {
       );
     else
       say(
-        `Groovy ${groovyVersion}: the three Gradle files parse; placeholder refused, real address passes, debug-key warning shows; every name the blocks use exists`,
+        `Groovy ${groovyVersion}: the three Gradle files parse; placeholder refused, real address passes, upload key signs, debug-key warning only with the debug key; every name the blocks use exists`,
       );
     if (app.errors)
       fail(
@@ -170,7 +171,7 @@ async function main() {
       if (tooNew.length) fail('MainActivity.kt and WebViewWarmUp.kt', tooNew);
       else
         say(
-          `no Android call in MainActivity.kt or WebViewWarmUp.kt needs more than minSdk ${minSdk} where no guard holds`,
+          `no Android call or class use in MainActivity.kt or WebViewWarmUp.kt needs more than minSdk ${minSdk} where no guard holds`,
         );
     }
     // 9

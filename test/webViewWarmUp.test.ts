@@ -117,6 +117,12 @@ describe('the feature checks and opt-ins, as check:native finds them', () => {
       /Profile\.prefetchUrlAsync needs WebViewFeature\.isFeatureSupported\(WebViewFeature\.PROFILE_URL_PREFETCH\) first[\s\S]*ProfileStore\.getInstance needs WebViewFeature\.isFeatureSupported\(WebViewFeature\.MULTI_PROFILE\) first/,
     ],
     [
+      'the checks joined with ||, so either one alone lets the calls run',
+      /(MULTI_PROFILE\)) &&(\s+WebViewFeature\.isFeatureSupported)/,
+      '$1 ||$2',
+      /ProfileStore\.getInstance needs WebViewFeature\.isFeatureSupported\(WebViewFeature\.MULTI_PROFILE\) first/,
+    ],
+    [
       'no opt-in for the prefetch',
       /@OptIn\(markerClass = \[Profile\.ExperimentalUrlPrefetch::class\]\)\n {2}private fun prefetch/,
       'private fun prefetch',

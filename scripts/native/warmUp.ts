@@ -87,10 +87,12 @@ function requires(condition: string, check: string, source: string): boolean {
   return condition.split('&&').some((part) => {
     const term = part.trim();
     if (term === check) return true;
+    if (!/^\w+$/.test(term)) return false;
+    // A val's initializer, over the lines that end in &&.
     const initializer = source.match(
-      new RegExp(`\\bval ${term} =((?:[^\\n]*(?:&&)\\s*\\n)*[^\\n]*)`),
+      new RegExp(`\\bval ${term} =((?:[^\\n]*&&\\s*\\n)*[^\\n]*)`),
     )?.[1];
-    return /^\w+$/.test(term) && !!initializer && requires(initializer, check, source);
+    return !!initializer && requires(initializer, check, source);
   });
 }
 
