@@ -71,7 +71,7 @@ object WebViewWarmUp {
   private val mainThread = Executor { Handler(Looper.getMainLooper()).post(it) }
 
   // Main thread only: the prefetch waits for the engine and for the first activity.
-  private var addressToPrefetch: String? = null
+  private var pendingPrefetch: (() -> Unit)? = null
   private var activityCreated = false
 
   /** From Application.onCreate: once a process, never again for a new activity. */
@@ -101,17 +101,17 @@ object WebViewWarmUp {
     WebViewCompat.startUpWebView(application, config) { result ->
       StartTimeline.mark("provider ready", mainThreadTimes(result))
       if (canPrefetch) {
-        addressToPrefetch = startAddress
+        pendingPrefetch = { prefetch(startAddress) }
         prefetchWhenReady()
       }
     }
   }
 
   private fun prefetchWhenReady() {
-    val address = addressToPrefetch ?: return
+    val send = pendingPrefetch ?: return
     if (!activityCreated) return
-    addressToPrefetch = null
-    prefetch(address)
+    pendingPrefetch = null
+    send()
   }
 
   @OptIn(markerClass = [WebViewCompat.ExperimentalAsyncStartUp::class])
@@ -121,9 +121,10 @@ object WebViewWarmUp {
 
   @OptIn(markerClass = [Profile.ExperimentalUrlPrefetch::class])
   private fun prefetch(startAddress: String) {
-    // Never in the background, never once the web view has asked for the page itself, and
-    // never when its first page is a saved one it brings back instead.
-    if (!inForeground() || StartTimeline.marked("load issued") ||
+    // Never in the background, never once the first web view exists (it then loads the page
+    // itself, or brings back a saved page, which clears hasStateToRestore), and never when that
+    // web view is to bring back a saved page.
+    if (!inForeground() || StartTimeline.marked("first render: web view created") ||
       RNCWebViewManagerImpl.hasStateToRestore()
     ) {
       return

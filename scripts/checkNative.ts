@@ -8,15 +8,17 @@
 //  3. shippedLibrary.ts  the library as it ships, published plus patches/; the installed copy is it
 //  4. gradle.ts          the three Gradle files parse; the plugin's blocks run against strict
 //                        stand-ins: the placeholder is refused, a real address passes, the
-//                        debug-key warning shows, and every name they use exists
+//                        upload key signs, the debug-key warning shows with the debug key
+//                        alone, and every name they use exists
 //  5. classpath.ts       Android, androidx activity and React Native stand-ins (cached)
 //  6. library.ts         the library as published (control) and as shipped compile
 //  7. mainActivity.ts    MainActivity.kt and WebViewWarmUp.kt, as the config plugins write
 //                        them, compile
-//  8. minSdkScan.ts      no call on a patched line needs more than minSdk where no guard holds,
-//                        nor a JDK member Android's java.* lacks
-//  9. warmUp.ts          WebViewWarmUp.kt checks each feature before the call that needs it,
-//                        and opts in to what is experimental
+//  8. minSdkScan.ts      no call or class use on a patched line, or on any line of the two
+//                        files of 7, needs more than minSdk where no guard holds, nor a JDK
+//                        class or member Android's java.* lacks
+//  9. warmUp.ts          WebViewWarmUp.kt makes each call that needs a feature inside an if
+//                        on its check, and opts in to what is experimental
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -28,7 +30,7 @@ import { standInClasspath } from './native/classpath.ts';
 import { checkGradle } from './native/gradle.ts';
 import { compileLibrary } from './native/library.ts';
 import { compileMainActivity } from './native/mainActivity.ts';
-import { patchedLines, tooNewCalls } from './native/minSdkScan.ts';
+import { patchedLines, tooNewCalls, wholeFiles } from './native/minSdkScan.ts';
 import { prebuild } from './native/prebuild.ts';
 import { shippedLibrary } from './native/shippedLibrary.ts';
 import { jdkVersion, npmPackage } from './native/toolbox.ts';
@@ -120,7 +122,7 @@ async function main() {
         classpath,
         out: folder('library'),
       });
-    const [control, built, mainActivity] = await Promise.all([
+    const [control, built, app] = await Promise.all([
       compile(published),
       compile(shipped.shipped),
       compileMainActivity({ android, kotlinc, classpath, out: folder('app') }),
@@ -143,7 +145,7 @@ async function main() {
       if (tooNew.length) fail(`${label} as shipped`, tooNew);
       else
         say(
-          `no Android call in the patched lines needs more than minSdk ${minSdk} where no guard holds`,
+          `no Android call or class use in the patched lines needs more than minSdk ${minSdk} where no guard holds`,
         );
     }
     const { version: groovyVersion, problems } = await gradle;
@@ -154,18 +156,31 @@ async function main() {
       );
     else
       say(
-        `Groovy ${groovyVersion}: the three Gradle files parse; placeholder refused, real address passes, debug-key warning shows; every name the blocks use exists`,
+        `Groovy ${groovyVersion}: the three Gradle files parse; placeholder refused, real address passes, upload key signs, debug-key warning only with the debug key; every name the blocks use exists`,
       );
-    if (mainActivity)
+    if (app.errors)
       fail(
         'MainActivity.kt or WebViewWarmUp.kt, as the config plugins write them, does not compile',
-        compilerFaults(mainActivity),
+        compilerFaults(app.errors),
       );
-    else say('MainActivity.kt and WebViewWarmUp.kt, as the config plugins write them, compile');
+    else {
+      say('MainActivity.kt and WebViewWarmUp.kt, as the config plugins write them, compile');
+      // 8, on every line of the app's own
+      const lines = wholeFiles(app.files, path.dirname(android));
+      const tooNew = await tooNewCalls([app.classes], lines, model, minSdk);
+      if (tooNew.length) fail('MainActivity.kt and WebViewWarmUp.kt', tooNew);
+      else
+        say(
+          `no Android call or class use in MainActivity.kt or WebViewWarmUp.kt needs more than minSdk ${minSdk} where no guard holds`,
+        );
+    }
     // 9
     const warmUp = warmUpFaults(android);
     if (warmUp.length) fail('WebViewWarmUp.kt misses feature checks or opt-ins', warmUp);
-    else say('WebViewWarmUp.kt checks each feature before the call that needs it, and opts in');
+    else
+      say(
+        'WebViewWarmUp.kt makes each call that needs a feature inside an if on its check, and opts in',
+      );
     say(`${failed ? 'failed' : 'passed'} in ${Math.round((Date.now() - started) / 1000)} s`);
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });

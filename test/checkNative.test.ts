@@ -54,6 +54,10 @@ function plantInPatch(patch: string, file: string, anchor: string, added: string
   return { patch: lines.join('\n'), at: added.map((_, i) => anchorLine + 1 + i) };
 }
 
+const RENDER_PROCESS_CHECK =
+  '((Object) getContext()) instanceof android.webkit.WebViewRenderProcess';
+const API_31_EXCEPTION = 'android.app.ForegroundServiceStartNotAllowedException';
+
 // Typos in the config plugin's Gradle edits, each as it would be written.
 const GRADLE_TYPOS = [
   ['storePassword uploadKey', 'storePasword uploadKey'],
@@ -157,9 +161,13 @@ jdkSuites()('check:native on planted faults', () => {
           `        if (${sdk} > android.os.Build.VERSION_CODES.P) { getWebViewRenderProcess(); }`,
           `        if (${sdk} < 29) getWebViewRenderProcess();`,
           '        getWebViewRenderProcess();',
+          // Uses of a class above minSdk: a type check and a catch, then the check guarded.
+          `        boolean planted = ${RENDER_PROCESS_CHECK};`,
+          `        try { getSettings(); } catch (${API_31_EXCEPTION} e) { planted = true; }`,
           `        if (${sdk} < 29) return;`,
           '        getWebViewRenderProcess();',
           '        java.lang.ProcessHandle.current();',
+          `        planted = ${RENDER_PROCESS_CHECK};`,
         ]);
         planted = at;
         return patch;
@@ -189,6 +197,20 @@ jdkSuites()('check:native on planted faults', () => {
         ),
     ],
     [
+      'a type check against a class above minSdk',
+      () =>
+        new RegExp(
+          `as shipped: ${WEBVIEW}:${planted[4]}: android\\.webkit\\.WebViewRenderProcess needs API 29, above minSdk 28`,
+        ),
+    ],
+    [
+      'a catch of a class above minSdk',
+      () =>
+        new RegExp(
+          `as shipped: ${WEBVIEW}:${planted[5]}: ${API_31_EXCEPTION.replace(/\./g, '\\.')} needs API 31`,
+        ),
+    ],
+    [
       'a call on this inside the branch where SDK_INT is below its level',
       () => new RegExp(`as shipped: ${WEBVIEW}:${planted[2]}: `),
     ],
@@ -209,7 +231,7 @@ jdkSuites()('check:native on planted faults', () => {
       'a JDK class that Android does not have',
       () =>
         new RegExp(
-          `as shipped: ${WEBVIEW}:${planted[6]}: java\\.lang\\.ProcessHandle\\.current is in JDK 17 but not in Android`,
+          `as shipped: ${WEBVIEW}:${planted[8]}: java\\.lang\\.ProcessHandle\\.current is in JDK 17 but not in Android`,
         ),
     ],
     [
@@ -242,9 +264,84 @@ jdkSuites()('check:native on planted faults', () => {
     expect(faults.filter((fault) => /backHandled|onBackPressedDispatcher/.test(fault))).toEqual([]);
   });
 
-  test('a call passes where its guard holds: inside the branch, or after an early return', () => {
-    const guarded = [planted[0], planted[1], planted[5]].map((line) => `${WEBVIEW}:${line}:`);
+  test('a call or class use passes where its guard holds: inside the branch, or after an early return', () => {
+    const guarded = [planted[0], planted[1], planted[7], planted[9]].map(
+      (line) => `${WEBVIEW}:${line}:`,
+    );
     expect(faults.filter((fault) => guarded.some((at) => fault.includes(at)))).toEqual([]);
+  });
+});
+
+// Faults the first run cannot hold: its misspelt lookup already signs with the debug key, and a
+// patch that does not apply leaves out the calls planted in it.
+jdkSuites()('check:native on planted faults in what the first run keeps whole', () => {
+  let faults: string[];
+  let status: number | null;
+
+  beforeAll(async () => {
+    ({ status, faults } = await checkPlanted((scratch) => {
+      // A context line of the patch's first hunk in the web view, as a new release would change it.
+      editPatch(scratch, (text) => {
+        const lines = text.split('\n');
+        const fileAt = lines.indexOf(`+++ b/node_modules/react-native-webview/${WEBVIEW}`);
+        const contextAt = lines.findIndex((line, i) => i > fileAt + 1 && line.startsWith(' '));
+        lines[contextAt] += ' // changed upstream';
+        return lines.join('\n');
+      });
+      misspell(path.join(scratch, 'config/withAndroidShell.ts'), [
+        [
+          "startAddress == '${PLACEHOLDER_START_ADDRESS}'",
+          "startAddress == 'https://example.org/'",
+        ],
+        ["signingConfigs.findByName('upload') ?: signingConfigs.debug", 'signingConfigs.debug'],
+      ]);
+      // API 28, minSdk 24: once unguarded, once guarded.
+      misspell(path.join(scratch, 'config/withWebViewWarmUp.ts'), [
+        [
+          'StartTimeline.mark("process start")',
+          'StartTimeline.mark("process start", Application.getProcessName())',
+        ],
+        [
+          '      StartTimeline.mark("provider ready"',
+          '      if (android.os.Build.VERSION.SDK_INT >= 28) StartTimeline.mark("name", Application.getProcessName())\n$&',
+        ],
+      ]);
+    }));
+  }, 300_000);
+
+  test('the check fails', () => {
+    expect(status).toBe(1);
+  });
+
+  test.each([
+    [
+      'a patch whose hunk no longer matches the library',
+      new RegExp(
+        `as shipped: node_modules/react-native-webview/${WEBVIEW}:\\d+: patches/${PATCH.replace(/[+.]/g, '\\$&')}: does not apply to react-native-webview [\\d.]+ as published`,
+      ),
+    ],
+    [
+      'a refusal that compares with the wrong address',
+      /android\/app\/build\.gradle, run with the placeholder, debug key: expected the release is refused for the placeholder site; got not refused/,
+    ],
+    [
+      'a release always signed with the debug key',
+      /android\/app\/build\.gradle, run with the real address, upload key: expected the release is signed with the upload key; got .*signed with debug/,
+    ],
+    [
+      'the debug-key warning with the upload key set',
+      /android\/app\/build\.gradle, run with the real address, upload key: expected no debug-key warning shows; got .*warned \(Warning: this release build is signed with the public debug key/,
+    ],
+    [
+      "a call above minSdk in the app's own Kotlin",
+      /^MainActivity\.kt and WebViewWarmUp\.kt: android\/app\/src\/main\/java\/.*\/WebViewWarmUp\.kt:\d+: android\.app\.Application\.getProcessName needs API 28, above minSdk 24/,
+    ],
+  ])('%s fails with one line naming its file and line', (_, pattern) => {
+    expect(faults).toContainEqual(expect.stringMatching(pattern));
+  });
+
+  test("the app's own call passes where its guard holds", () => {
+    expect(faults.filter((fault) => /getProcessName/.test(fault))).toHaveLength(1);
   });
 });
 

@@ -72,6 +72,22 @@ test('it starts the engine with a background executor, and prefetches the start 
   expect(source).toMatch(/assets\.open\("app\.config"\)/);
 });
 
+test('the prefetch is skipped once the first web view exists, before it restores or loads', () => {
+  const manager = fs.readFileSync(
+    path.join(LIBRARY, 'com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt'),
+    'utf8',
+  );
+  // The library's first line for a new web view; a restore clears hasStateToRestore and issues
+  // no load, so only this mark still says so after one.
+  const created = manager.match(
+    /\n {4}fun createViewInstance\([^)]*\): \w+ \{\n {8}StartTimeline\.mark\("([^"]+)"\)\n/,
+  )?.[1];
+  expect(created).toBeDefined();
+  expect(warmUp()).toContain(
+    `if (!inForeground() || StartTimeline.marked("${created}") ||\n      RNCWebViewManagerImpl.hasStateToRestore()\n    ) {\n      return\n    }`,
+  );
+});
+
 describe('the feature checks and opt-ins, as check:native finds them', () => {
   test('the generated file has none missing', () => {
     expect(warmUpFaults()).toEqual([]);
@@ -92,6 +108,18 @@ describe('the feature checks and opt-ins, as check:native finds them', () => {
       'no profile feature check',
       /WebViewFeature\.isFeatureSupported\(WebViewFeature\.MULTI_PROFILE\) &&\s+/,
       '',
+      /ProfileStore\.getInstance needs WebViewFeature\.isFeatureSupported\(WebViewFeature\.MULTI_PROFILE\) first/,
+    ],
+    [
+      'the guard removed',
+      / {6}if \(canPrefetch\) \{\n( {8}pendingPrefetch = .*\n {8}prefetchWhenReady\(\)\n) {6}\}\n/,
+      '$1',
+      /Profile\.prefetchUrlAsync needs WebViewFeature\.isFeatureSupported\(WebViewFeature\.PROFILE_URL_PREFETCH\) first[\s\S]*ProfileStore\.getInstance needs WebViewFeature\.isFeatureSupported\(WebViewFeature\.MULTI_PROFILE\) first/,
+    ],
+    [
+      'the checks joined with ||, so either one alone lets the calls run',
+      /(MULTI_PROFILE\)) &&(\s+WebViewFeature\.isFeatureSupported)/,
+      '$1 ||$2',
       /ProfileStore\.getInstance needs WebViewFeature\.isFeatureSupported\(WebViewFeature\.MULTI_PROFILE\) first/,
     ],
     [

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { HAND_WRITTEN } from './standIns.ts';
 import { compileKotlin, filesUnder, writeSources } from './toolbox.ts';
-import { warmUpSources } from './warmUp.ts';
+import { warmUpFile, warmUpSources } from './warmUp.ts';
 
 type Compile = { android: string; kotlinc: string; classpath: string[]; out: string };
 
@@ -26,13 +26,16 @@ public final class BuildConfig {
 `;
 }
 
-/** The compiler's errors, paths from the generated android folder; empty when it compiles. */
+/**
+ * The compiler's errors, paths from the generated android folder (empty when it compiles); the
+ * classes, and the two app files among the sources.
+ */
 export async function compileMainActivity({
   android,
   kotlinc,
   classpath,
   out,
-}: Compile): Promise<string> {
+}: Compile): Promise<{ errors: string; classes: string; files: string[] }> {
   const gradle = fs.readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
   const namespace = gradle.match(/^\s*namespace ['"]([\w.]+)['"]$/m)?.[1];
   if (!namespace) throw new Error('the generated app/build.gradle names no namespace');
@@ -41,11 +44,14 @@ export async function compileMainActivity({
   if (!fs.existsSync(mainActivity)) throw new Error(`the prebuild wrote no ${mainActivity}`);
   const sources = path.join(out, 'src');
   writeSources(sources, new Map([[`${folder}/BuildConfig.java`, buildConfig(namespace)]]));
-  const kotlin = await compileKotlin(kotlinc, classpath, path.join(out, 'classes'), [
+  const classes = path.join(out, 'classes');
+  const kotlin = await compileKotlin(kotlinc, classpath, classes, [
     mainActivity,
     ...warmUpSources(android),
     sources,
     ...filesUnder(HAND_WRITTEN, '.kt'),
   ]);
-  return kotlin.status === 0 ? '' : kotlin.output.trim().replaceAll(`${android}/`, 'android/');
+  const errors =
+    kotlin.status === 0 ? '' : kotlin.output.trim().replaceAll(`${android}/`, 'android/');
+  return { errors, classes, files: [mainActivity, warmUpFile(android)] };
 }

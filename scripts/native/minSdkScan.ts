@@ -1,5 +1,7 @@
-// The Android calls of the patched lines, read from the compiled classes with javap, against
-// the API level each needs and the SDK_INT guard that holds where the call is made.
+// The Android calls and class uses of the patched lines (and of the app's own Kotlin), read from
+// the compiled classes with javap, against the API level each needs and the SDK_INT guard that
+// holds where it runs.
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { INHERITED } from './androidApi.ts';
@@ -8,6 +10,17 @@ import { filesUnder, run, runOrThrow } from './toolbox.ts';
 
 /** A source file's path in the library, and its lines that differ from the published ones. */
 export type Patched = Map<string, { path: string; lines: Set<number> }>;
+
+/** Every line of each file, named by its path from `root`. */
+export function wholeFiles(files: string[], root: string): Patched {
+  return new Map(
+    files.map((file) => {
+      const count = fs.readFileSync(file, 'utf8').split('\n').length;
+      const lines = new Set(Array.from({ length: count }, (_, i) => i + 1));
+      return [path.basename(file), { path: path.relative(root, file), lines }];
+    }),
+  );
+}
 
 /** The shipped Android sources' lines that differ from the published ones (new files whole). */
 export async function patchedLines(published: string, shipped: string): Promise<Patched> {
@@ -33,11 +46,14 @@ export async function patchedLines(published: string, shipped: string): Promise<
   return patched;
 }
 
-type Reference = {
+/** A member of a class, or (name and arity undefined) the class itself. */
+type Target = {
   owner: string;
-  name: string;
+  name?: string;
   /** Parameters of a method; -1 for a field. */
-  arity: number;
+  arity?: number;
+};
+type Reference = Target & {
   line: number;
   file: string;
   /** The API level that an SDK_INT comparison guarantees where the reference runs. */
@@ -49,13 +65,15 @@ type Instruction = {
   pc: number;
   op: string;
   targets: number[];
-  ref?: { owner: string; name: string; arity: number };
+  ref?: Target;
   level?: number;
   readsSdkInt: boolean;
 };
 type Method = {
   instructions: Instruction[];
   handlers: [from: number, to: number, target: number][];
+  /** Each handler's target and the class it catches. */
+  catches: [target: number, type: string][];
   lines: [pc: number, line: number][];
 };
 
@@ -120,7 +138,20 @@ function reference(kind: string, owner: string, name: string, descriptor: string
   return { owner: owner.replace(/\//g, '.'), name: name.replace(/"/g, ''), arity };
 }
 
-/** References to members in the compiled classes (a class's own ones too), with their source lines. */
+// Instructions that name a class, which a phone without it fails on when they run.
+const CLASS_OPS = /^(new|anewarray|multianewarray|checkcast|instanceof|ldc(_w)?)$/;
+
+/** The class an operand names, arrays by their element; undefined for an array of primitives. */
+function classNamed(operand: string): Target | undefined {
+  const name = operand.replace(/"/g, '').replace(/^\[+/, '');
+  if (/^[ZBCSIJFD]$/.test(name)) return undefined;
+  return { owner: name.replace(/^L(.*);$/, '$1').replace(/\//g, '.') };
+}
+
+/**
+ * References to members (a class's own ones too) and classes in the compiled classes, with their
+ * source lines.
+ */
 async function references(classFolders: string[]): Promise<Compiled> {
   const files = classFolders.flatMap((folder) => filesUnder(folder, '.class'));
   const output = await runOrThrow('javap', ['-c', '-l', '-p', ...files]);
@@ -134,12 +165,16 @@ async function references(classFolders: string[]): Promise<Compiled> {
   const flush = () => {
     if (!method?.instructions.length) return (method = undefined);
     const levels = guardLevels(method);
-    for (const ins of method.instructions) {
-      const entry = method.lines.filter(([pc]) => pc <= ins.pc).at(-1);
+    const { lines } = method;
+    const add = (pc: number, target: Target) => {
+      const entry = lines.filter(([start]) => start <= pc).at(-1);
       // Code no path reaches: nothing runs it.
-      const guard = levels.get(ins.pc) ?? Infinity;
-      if (ins.ref && entry) refs.push({ ...ins.ref, line: entry[1], file, guard });
-    }
+      const guard = levels.get(pc) ?? Infinity;
+      if (entry) refs.push({ ...target, line: entry[1], file, guard });
+    };
+    for (const ins of method.instructions) if (ins.ref) add(ins.pc, ins.ref);
+    // A catch is the handler's line, under what holds where the handler starts.
+    for (const [target, type] of method.catches) add(target, classNamed(type)!);
     method = undefined;
   };
   for (const line of output.split('\n')) {
@@ -171,7 +206,7 @@ async function references(classFolders: string[]): Promise<Compiled> {
         const arity = signature[2] ? signature[2].split(',').length : 0;
         declared.add(`${current.replace(/\$/g, '.')}#${signature[1]}/${arity}`);
       }
-      method = { instructions: [], handlers: [], lines: [] };
+      method = { instructions: [], handlers: [], catches: [], lines: [] };
     }
     if (!method) continue;
     if (/^\s+(Code|Exception table|LineNumberTable|LocalVariableTable):$/.test(line))
@@ -186,6 +221,7 @@ async function references(classFolders: string[]): Promise<Compiled> {
       const member = rest.match(
         /\/\/ (Method|InterfaceMethod|Field) (?:([\w/$]+)\.)?("?[\w<>$]+"?):(\S+)/,
       );
+      const named = CLASS_OPS.test(op) ? rest.match(/\/\/ class (\S+)/) : null;
       const target = /^(if|goto)/.test(op) ? rest.match(/^(\d+)/) : null;
       method.instructions.push({
         pc: Number(pc),
@@ -194,7 +230,9 @@ async function references(classFolders: string[]): Promise<Compiled> {
         // A member of the class itself, or one it inherits, is named without its owner.
         ref: member
           ? reference(member[1]!, member[2] ?? current.replace(/\./g, '/'), member[3]!, member[4]!)
-          : undefined,
+          : named
+            ? classNamed(named[1]!)
+            : undefined,
         level: /^[bs]ipush$/.test(op) ? Number(rest) : undefined,
         readsSdkInt: rest.includes('// Field android/os/Build$VERSION.SDK_INT:I'),
       });
@@ -203,9 +241,11 @@ async function references(classFolders: string[]): Promise<Compiled> {
     // A switch's cases and default, each a target of the last instruction.
     const arm = line.match(/^\s+(?:-?\d+|default): (\d+)$/);
     if (section === 'Code:' && arm) method.instructions.at(-1)!.targets.push(Number(arm[1]));
-    const handler = line.match(/^\s+(\d+)\s+(\d+)\s+(\d+)\s+\S/);
-    if (section === 'Exception table:' && handler)
+    const handler = line.match(/^\s+(\d+)\s+(\d+)\s+(\d+)\s+(?:Class (\S+)|any)$/);
+    if (section === 'Exception table:' && handler) {
       method.handlers.push([Number(handler[1]), Number(handler[2]), Number(handler[3])]);
+      if (handler[4]) method.catches.push([Number(handler[3]), handler[4]]);
+    }
     const entry = line.match(/^\s+line (\d+): (\d+)$/);
     if (section === 'LineNumberTable:' && entry)
       method.lines.push([Number(entry[2]), Number(entry[1])]);
@@ -277,9 +317,17 @@ function onAndroid(model: AndroidModel, owner: string, name: string, arity: numb
   return false;
 }
 
+/** The API level an Android class needs; a JDK class Android lacks is Infinity. */
+function classLevel(model: AndroidModel, owner: string): number | undefined {
+  const cls = model.get(owner.replace(/\$/g, '.'));
+  if (!cls) return /^javax?\./.test(owner) ? Infinity : undefined;
+  return cls.since ?? 1;
+}
+
 /**
- * Android calls on the patched lines that need an API level above minSdk, unless an SDK_INT
- * guard for that level holds where they run. One line each: file, line, member, level.
+ * Android calls, field uses and class uses (new, casts, type checks, class literals, catches) on
+ * the patched lines that need an API level above minSdk, unless an SDK_INT guard for that level
+ * holds where they run. One line each: file, line, member or class, level.
  */
 export async function tooNewCalls(
   classFolders: string[],
@@ -292,16 +340,21 @@ export async function tooNewCalls(
   for (const ref of compiled.refs) {
     const source = patched.get(ref.file);
     if (!source?.lines.has(ref.line)) continue;
-    if (/^javax?\./.test(ref.owner) && !onAndroid(model, ref.owner, ref.name, ref.arity)) {
+    const { owner, name, arity } = ref;
+    const used = name === undefined ? owner : `${owner}.${name}`;
+    const level =
+      name === undefined
+        ? classLevel(model, owner)
+        : /^javax?\./.test(owner) && !onAndroid(model, owner, name, arity!)
+          ? Infinity
+          : levelOf(model, compiled, owner, name, arity!);
+    if (level === Infinity)
       found.add(
-        `${source.path}:${ref.line}: ${ref.owner}.${ref.name} is in JDK 17 but not in Android's java.* (API 37)`,
+        `${source.path}:${ref.line}: ${used} is in JDK 17 but not in Android's java.* (API 37)`,
       );
-      continue;
-    }
-    const level = levelOf(model, compiled, ref.owner, ref.name, ref.arity);
-    if (level !== undefined && level > minSdk && level > ref.guard)
+    else if (level !== undefined && level > minSdk && level > ref.guard)
       found.add(
-        `${source.path}:${ref.line}: ${ref.owner}.${ref.name} needs API ${level}, above minSdk ${minSdk}, and no SDK_INT guard for it holds here`,
+        `${source.path}:${ref.line}: ${used} needs API ${level}, above minSdk ${minSdk}, and no SDK_INT guard for it holds here`,
       );
   }
   return [...found].sort();

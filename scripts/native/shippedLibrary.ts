@@ -60,9 +60,10 @@ export async function shippedLibrary({ project, name, version, published, out }:
       cwd: shipped,
     });
     if (applied.status !== 0) {
+      // The line of the library where a hunk stopped matching, when git names one.
       const where = applied.output.match(/patch failed: (\S+:\d+)/)?.[1];
       problems.push(
-        `${patch}: does not apply to ${name} ${version} as published${where ? ` (at ${where})` : ''}: ${applied.output.trim().split('\n')[0]}`,
+        `${where ? `node_modules/${name}/${where}: ` : ''}${patch}: does not apply to ${name} ${version} as published: ${applied.output.trim().split('\n')[0]}`,
       );
     }
   }

@@ -1,6 +1,6 @@
 // What compiling the config plugin's WebViewWarmUp.kt needs beside the stand-ins, and the checks
-// the compiler does not make: each androidx.webkit call that needs a feature comes after that
-// feature's check, and each experimental name is used under its opt-in.
+// the compiler does not make: each androidx.webkit call that needs a feature runs inside an `if`
+// on that feature's check, and each experimental name is used under its opt-in.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -26,9 +26,10 @@ export function warmUpFile(android: string): string {
 export const warmUpSources = (android: string) => [warmUpFile(android), START_TIMELINE];
 
 /**
- * The androidx.webkit calls of the generated WebViewWarmUp.kt that need a feature it does not
- * check first, and its uses of experimental names without their opt-in. Kotlin enforces
- * neither: Android Lint does, in the owner's release build.
+ * The androidx.webkit calls of the generated WebViewWarmUp.kt that need a feature no check of it
+ * guards, and its uses of experimental names without their opt-in. Kotlin enforces neither;
+ * Android Lint reports both (`./gradlew lint`), but a release build's lint stops only on its
+ * fatal issues, and these are not.
  */
 export function warmUpFaults(android: string): string[] {
   const file = warmUpFile(android);
@@ -55,7 +56,68 @@ export function featureCalls(standIns = WEBKIT_STAND_INS): FeatureCall[] {
   });
 }
 
-/** Each call in `source` to a member that needs a feature, with no check of it before the call. */
+/** Where the bracket opening at `start` closes (its index), counting the others inside. */
+function closing(source: string, start: number): number {
+  const [open, close] = source[start] === '(' ? '()' : '{}';
+  let depth = 0;
+  for (let i = start; i < source.length; i++) {
+    if (source[i] === open) depth++;
+    else if (source[i] === close && --depth === 0) return i;
+  }
+  return source.length;
+}
+
+type Guarded = { from: number; to: number; condition: string };
+
+/** Each `if` of the source: its condition and the extent of its block (or single statement). */
+function ifBlocks(source: string): Guarded[] {
+  return [...source.matchAll(/\bif \(/g)].map((found) => {
+    const open = found.index + found[0].length - 1;
+    const end = closing(source, open);
+    const condition = source.slice(open + 1, end);
+    const body = source.slice(end + 1).match(/^\s*/)![0].length + end + 1;
+    const to = source[body] === '{' ? closing(source, body) : source.indexOf('\n', body);
+    return { from: body, to, condition };
+  });
+}
+
+/** Whether `condition` holds only where `check` is true: a conjunction with it, or a val of it. */
+function requires(condition: string, check: string, source: string): boolean {
+  if (condition.includes('||')) return false;
+  return condition.split('&&').some((part) => {
+    const term = part.trim();
+    if (term === check) return true;
+    if (!/^\w+$/.test(term)) return false;
+    // A val's initializer, over the lines that end in &&.
+    const initializer = source.match(
+      new RegExp(`\\bval ${term} =((?:[^\\n]*&&\\s*\\n)*[^\\n]*)`),
+    )?.[1];
+    return !!initializer && requires(initializer, check, source);
+  });
+}
+
+/**
+ * Whether the code at `at` runs only where `check` is true: inside an `if` that requires it, or
+ * in a private function each of whose calls does.
+ */
+function guardedBy(source: string, at: number, check: string, callers: string[] = []): boolean {
+  if (
+    ifBlocks(source).some((g) => g.from <= at && at <= g.to && requires(g.condition, check, source))
+  )
+    return true;
+  const fun = [...source.slice(0, at).matchAll(/\bprivate fun (\w+)\([^)]*\)[^{=\n]*\{/g)]
+    .filter((found) => closing(source, found.index + found[0].length - 1) >= at)
+    .at(-1);
+  // A function that calls itself is guarded by its other calls.
+  if (!fun || callers.includes(fun[1]!)) return !!fun;
+  const calls = [...source.matchAll(new RegExp(`(?<!fun )\\b${fun[1]}\\(`, 'g'))];
+  return (
+    calls.length > 0 &&
+    calls.every((call) => guardedBy(source, call.index, check, [...callers, fun[1]!]))
+  );
+}
+
+/** Each call in `source` to a member that needs a feature, where no `if` on its check guards it. */
 export function uncheckedFeatureCalls(
   file: string,
   source: string,
@@ -65,10 +127,10 @@ export function uncheckedFeatureCalls(
     const call = new RegExp(`${isStatic ? `\\b${owner}` : ''}\\.${method}\\(`, 'g');
     const check = `WebViewFeature.isFeatureSupported(WebViewFeature.${feature})`;
     return [...source.matchAll(call)]
-      .filter((found) => !source.slice(0, found.index).includes(check))
+      .filter((found) => !guardedBy(source, found.index, check))
       .map((found) => {
         const line = source.slice(0, found.index).split('\n').length;
-        return `${file}:${line}: ${owner}.${method} needs ${check} first`;
+        return `${file}:${line}: ${owner}.${method} needs ${check} first, as the condition of an if around it`;
       });
   });
 }
