@@ -1,10 +1,12 @@
 import { registerRootComponent } from 'expo';
 import Constants from 'expo-constants';
-import { Component, createRef } from 'react';
+import { Component, createRef, useEffect, useState, type ReactNode } from 'react';
 import {
   AccessibilityInfo,
   BackHandler,
   Image,
+  Keyboard,
+  Platform,
   StyleSheet,
   View,
   type HostInstance,
@@ -25,6 +27,8 @@ const LOGO_WIDTH = 200;
 // The bundler records the size of every image it bundles; the logo keeps its proportions.
 const { width: logoWidth = 1, height: logoHeight = 1 } = Image.resolveAssetSource(LOGO) ?? {};
 const LOGO_ASPECT_RATIO = logoWidth / logoHeight;
+// Android 11: from here the web view keeps the page clear of the keyboard itself.
+const WEB_VIEW_CLEARS_KEYBOARD_FROM_API = 30;
 
 /** Starts the UI with the app shell as its root. */
 export function main(): void {
@@ -124,7 +128,7 @@ class _WebViewScreenState extends Component<object, State> {
   render() {
     return (
       <SafeAreaView style={styles.page}>
-        <View style={styles.body}>
+        <BodyClearOfKeyboard>
           {/* Screen readers cannot reach the page under the splash. The wrapper stays a native
               view of its own, so the web view is never moved or mounted again; once the page
               shows it is important for accessibility, so that TalkBack hears its focus event. */}
@@ -149,10 +153,42 @@ class _WebViewScreenState extends Component<object, State> {
               <Image source={LOGO} style={styles.logo} />
             </View>
           )}
-        </View>
+        </BodyClearOfKeyboard>
       </SafeAreaView>
     );
   }
+}
+
+/**
+ * The screen's body, ending where the keyboard begins when the web view would leave the page
+ * under it. The app draws edge to edge on every Android version, so the window no longer shrinks
+ * for the keyboard. From Android 11 the web view (Chromium 139 and later) shrinks the part of the
+ * page it shows by the keyboard's overlap with it; before that nothing would lift a field near the
+ * bottom of a page above the keyboard. A shorter web view scrolls its focused field into view.
+ */
+function BodyClearOfKeyboard({ children }: { children: ReactNode }) {
+  const keyboard = useKeyboardHeight();
+  return <View style={[styles.body, { paddingBottom: keyboard }]}>{children}</View>;
+}
+
+// React Native reports the keyboard's part of this window above the navigation bar: the safe
+// area already keeps the bar clear, and a window the keyboard does not reach hears 0.
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (!(Platform.OS === 'android' && Platform.Version < WEB_VIEW_CLEARS_KEYBOARD_FROM_API)) {
+      return;
+    }
+    const shown = Keyboard.addListener('keyboardDidShow', ({ endCoordinates }) =>
+      setHeight(Math.max(endCoordinates.height, 0)),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
 }
 
 const styles = StyleSheet.create({
