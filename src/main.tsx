@@ -6,7 +6,6 @@ import {
   BackHandler,
   Image,
   Keyboard,
-  Platform,
   StyleSheet,
   View,
   type HostInstance,
@@ -27,8 +26,6 @@ const LOGO_WIDTH = 200;
 // The bundler records the size of every image it bundles; the logo keeps its proportions.
 const { width: logoWidth = 1, height: logoHeight = 1 } = Image.resolveAssetSource(LOGO) ?? {};
 const LOGO_ASPECT_RATIO = logoWidth / logoHeight;
-// Android 11: from here the web view keeps the page clear of the keyboard itself.
-const WEB_VIEW_CLEARS_KEYBOARD_FROM_API = 30;
 
 /** Starts the UI with the app shell as its root. */
 export function main(): void {
@@ -160,11 +157,12 @@ class _WebViewScreenState extends Component<object, State> {
 }
 
 /**
- * The screen's body, ending where the keyboard begins when the web view would leave the page
- * under it. The app draws edge to edge on every Android version, so the window no longer shrinks
- * for the keyboard. From Android 11 the web view (Chromium 139 and later) shrinks the part of the
- * page it shows by the keyboard's overlap with it; before that nothing would lift a field near the
- * bottom of a page above the keyboard. A shorter web view scrolls its focused field into view.
+ * The screen's body, ending where the keyboard begins. The app draws edge to edge on every
+ * Android version, so the window no longer shrinks for the keyboard, and the web view scrolls
+ * its focused field into view only when it is made shorter: without this a field near the
+ * bottom of a page would stay under the keyboard. (From Android 11 the web view also shrinks
+ * the part of the page it shows by the keyboard's overlap with it, which a body ending above
+ * the keyboard leaves at none.)
  */
 function BodyClearOfKeyboard({ children }: { children: ReactNode }) {
   const keyboard = useKeyboardHeight();
@@ -176,9 +174,6 @@ function BodyClearOfKeyboard({ children }: { children: ReactNode }) {
 function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
   useEffect(() => {
-    if (!(Platform.OS === 'android' && Platform.Version < WEB_VIEW_CLEARS_KEYBOARD_FROM_API)) {
-      return;
-    }
     const shown = Keyboard.addListener('keyboardDidShow', ({ endCoordinates }) =>
       setHeight(Math.max(endCoordinates.height, 0)),
     );

@@ -2,7 +2,7 @@
 // window shorter for the keyboard; what React Native reports of the keyboard comes as the events
 // ReactRootView sends from its layout listener, here emitted the same way.
 import { act, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { launch } from './engineScenarios';
@@ -25,11 +25,7 @@ const body = () => page().children[0] as TestInstance;
 const bodyPadding = () => StyleSheet.flatten(body().props.style).paddingBottom ?? 0;
 const nativeWebView = () => screen.root!.queryAll((node) => node.type === 'RNCWebView')[0]!;
 
-const onAndroid = (api: number) => jest.spyOn(Platform, 'Version', 'get').mockReturnValue(api);
-
-describe('below Android 11 the body ends where the keyboard begins', () => {
-  beforeEach(() => onAndroid(29));
-
+describe('the body ends where the keyboard begins', () => {
   test('the body makes room for the keyboard and takes it back, with the page kept in place', async () => {
     const engine = await launch();
     await engine.openSource();
@@ -77,21 +73,4 @@ describe('below Android 11 the body ends where the keyboard begins', () => {
       DeviceEventEmitter.listenerCount('keyboardDidShow'),
     );
   });
-});
-
-// From Android 11 the web view shrinks the part of the page it shows by the keyboard's overlap
-// with the web view (AwDisplayCutoutController.getBottomImeInset, Chromium 139 and later).
-// Padding the body as well would leave the web view no overlap to act on, and would resize the
-// page itself, which Chrome does not do for the keyboard.
-test.each([
-  [24, 300],
-  [29, 300],
-  [30, 0],
-  [35, 0],
-  [36, 0],
-])('on API %d a 300 dp keyboard pads the body by %d', async (api, padding) => {
-  onAndroid(api);
-  await launch();
-  await showKeyboard(300);
-  expect(bodyPadding()).toBe(padding);
 });
