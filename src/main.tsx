@@ -1,10 +1,11 @@
 import { registerRootComponent } from 'expo';
 import Constants from 'expo-constants';
-import { Component, createRef } from 'react';
+import { Component, createRef, useEffect, useState, type ReactNode } from 'react';
 import {
   AccessibilityInfo,
   BackHandler,
   Image,
+  Keyboard,
   StyleSheet,
   View,
   type HostInstance,
@@ -124,7 +125,7 @@ class _WebViewScreenState extends Component<object, State> {
   render() {
     return (
       <SafeAreaView style={styles.page}>
-        <View style={styles.body}>
+        <BodyClearOfKeyboard>
           {/* Screen readers cannot reach the page under the splash. The wrapper stays a native
               view of its own, so the web view is never moved or mounted again; once the page
               shows it is important for accessibility, so that TalkBack hears its focus event. */}
@@ -149,10 +150,40 @@ class _WebViewScreenState extends Component<object, State> {
               <Image source={LOGO} style={styles.logo} />
             </View>
           )}
-        </View>
+        </BodyClearOfKeyboard>
       </SafeAreaView>
     );
   }
+}
+
+/**
+ * The screen's body, ending where the keyboard begins. The app draws edge to edge on every
+ * Android version, so the window no longer shrinks for the keyboard, and the web view scrolls
+ * its focused field into view only when it is made shorter: without this a field near the
+ * bottom of a page would stay under the keyboard. (From Android 11 the web view also shrinks
+ * the part of the page it shows by the keyboard's overlap with it, which a body ending above
+ * the keyboard leaves at none.)
+ */
+function BodyClearOfKeyboard({ children }: { children: ReactNode }) {
+  const keyboard = useKeyboardHeight();
+  return <View style={[styles.body, { paddingBottom: keyboard }]}>{children}</View>;
+}
+
+// React Native reports the keyboard's part of this window above the navigation bar: the safe
+// area already keeps the bar clear, and a window the keyboard does not reach hears 0.
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', ({ endCoordinates }) =>
+      setHeight(Math.max(endCoordinates.height, 0)),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
 }
 
 const styles = StyleSheet.create({
