@@ -1,7 +1,14 @@
 import { act, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import fs from 'node:fs';
 import path from 'node:path';
-import { AccessibilityInfo, Linking, NativeModules, StyleSheet } from 'react-native';
+import {
+  AccessibilityInfo,
+  AppState,
+  Linking,
+  NativeModules,
+  StyleSheet,
+  type AppStateStatus,
+} from 'react-native';
 
 import { MyApp } from '../src/main';
 import { WebViewController } from '../src/webview/WebViewController';
@@ -418,9 +425,12 @@ describe('the native web view', () => {
 
 describe('a dead renderer', () => {
   const DEEP = 'https://example.com/deep';
-  // 'commit': the new view's page commits, and goes on loading. 'late finish', 'late
-  // progress': the dead view's own finish or progress 1, reaching the app after its death.
-  type Event = 'crash' | 'kill' | 'finish' | 'commit' | 'late finish' | 'late progress';
+  const NEXT = 'https://example.com/next';
+  // 'commit': the new view's page commits, and goes on loading. 'next page': a link to
+  // another page, loaded. 'late finish', 'late progress': the dead view's own finish or
+  // progress 1, reaching the app after its death.
+  type Event =
+    'crash' | 'kill' | 'finish' | 'commit' | 'next page' | 'late finish' | 'late progress';
   // After each event: the page a new web view was started on, or "given up" when none was;
   // after a commit or a late event, the page of the view on screen.
   test.each<[string, Event[], string[]]>([
@@ -432,9 +442,14 @@ describe('a dead renderer', () => {
     ],
     ['and again: recovery stops', ['crash', 'crash', 'crash'], [DEEP, START, 'given up']],
     [
-      'a crash after the recovered page finished starts over',
-      ['crash', 'finish', 'crash'],
-      [DEEP, DEEP, DEEP],
+      'a page that crashes again once it has loaded: the start address, then recovery stops',
+      ['crash', 'finish', 'crash', 'finish', 'crash'],
+      [DEEP, DEEP, START, START, 'given up'],
+    ],
+    [
+      'a crash after another page has loaded starts over, on that page',
+      ['crash', 'finish', 'next page', 'crash'],
+      [DEEP, DEEP, DEEP, NEXT],
     ],
     [
       'killed by the system, again and again: the page',
@@ -467,7 +482,10 @@ describe('a dead renderer', () => {
       const before = currentEngine();
       if (event === 'finish') await before.openSource();
       else if (event === 'commit') await before.startSource();
-      else if (event === 'late finish') await dead.lateEvent('finish');
+      else if (event === 'next page') {
+        await before.followLink(NEXT);
+        await before.finish();
+      } else if (event === 'late finish') await dead.lateEvent('finish');
       else if (event === 'late progress') await dead.lateEvent('progress');
       else {
         dead = before;
@@ -477,7 +495,7 @@ describe('a dead renderer', () => {
       const gaveUp = now === before && (event === 'crash' || event === 'kill');
       seen.push(gaveUp ? 'given up' : webViewProps().source.uri);
       // Only the view on screen's own finish takes the splash away.
-      expect(overlay() !== null).toBe(event !== 'finish');
+      expect(overlay() !== null).toBe(event !== 'finish' && event !== 'next page');
     }
     expect(seen).toEqual(pages);
   });
@@ -493,6 +511,36 @@ describe('a dead renderer', () => {
     expect(canGoBack).not.toHaveBeenCalled();
     expect(overlay()).not.toBeNull();
     expect(NativeModules.DeviceEventManager.invokeDefaultBackPressHandler).toHaveBeenCalled();
+  });
+
+  test('given up, the app back in front starts over on the start address', async () => {
+    let appState: ((state: AppStateStatus) => void) | undefined;
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_, handler) => {
+      appState = handler;
+      return { remove: () => (appState = undefined) };
+    });
+    const engine = await launchLoaded();
+    await engine.followLink(DEEP);
+    await engine.finish();
+    // In front with a live view, nothing changes.
+    await act(() => appState!('active'));
+    expect(currentEngine()).toBe(engine);
+    for (let i = 0; i < 3; i += 1) await currentEngine().crashRenderer();
+    const dead = currentEngine();
+    await act(() => appState!('background'));
+    expect(currentEngine()).toBe(dead);
+    await act(() => appState!('active'));
+    const fresh = currentEngine();
+    expect(fresh).not.toBe(dead);
+    expect(webViewProps().source).toEqual({ uri: START, method: 'GET' });
+    expect(overlay()).not.toBeNull();
+    await fresh.openSource();
+    expect(overlay()).toBeNull();
+    // Recovery starts over too: a crash brings back the page.
+    await fresh.followLink(DEEP);
+    await fresh.finish();
+    await fresh.crashRenderer();
+    expect(webViewProps().source).toEqual({ uri: DEEP, method: 'GET' });
   });
 
   test('before any page has loaded: the start address', async () => {
