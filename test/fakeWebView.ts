@@ -328,12 +328,18 @@ export class FakeEngine {
     else await this.#navigate(url, { replace: false, byScript: true }, false);
   }
 
-  /** A server redirect: both hops are offered to shouldOverrideUrlLoading, one entry is kept. */
+  /**
+   * A server redirect: both hops are offered to shouldOverrideUrlLoading, one entry is kept;
+   * the second without a gesture (NavigationRequest::OnRequestRedirected: redirects never
+   * count as the user's). Refused, the navigation ends with ERR_ABORTED at the new address,
+   * which AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame hands to
+   * processFailedLoad: it posts onPageFinished for that address, for the classic web view's
+   * sake (ClientOnPageFinishedTest.testCalledAfterRedirectedUrlIsOverridden).
+   */
   async redirect(from: string, to: string): Promise<void> {
     this.tap();
-    // Chromium keeps the navigation's gesture across its redirects.
     if (await this.#mayLoad(from)) {
-      await this.#navigate(to, { replace: false, byScript: false }, true);
+      await this.#navigate(to, { replace: false, byScript: false }, false);
     }
   }
 

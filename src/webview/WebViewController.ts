@@ -180,9 +180,9 @@ export class WebViewController {
     // Sent on success and on failure alike, so a failed page never keeps the splash up.
     onLoadEnd: ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent) => {
       if (!this.recordView(nativeEvent)) return;
-      // A navigation that ended without a commit (a redirect refused, one cancelled by the
-      // next) reports its own address: the document loading meanwhile goes on, and its own
-      // stop still ends it (progress 1).
+      // A navigation that ended before its commit (one cancelled by the next, a redirect
+      // refused) is reported finished at its own address, while the page may still load: that
+      // page ends with its own finish (as it committed, or as it is now) or its stop.
       const { url } = nativeEvent;
       if (
         this.loadingDocument !== undefined &&
