@@ -12,7 +12,7 @@ import {
 
 import { MyApp } from '../src/main';
 import { WebViewController } from '../src/webview/WebViewController';
-import { destinationOf } from '../src/webview/destination';
+import { destinationOf, type Destination } from '../src/webview/destination';
 import {
   launch,
   OTHER_APP_SCENARIOS,
@@ -287,12 +287,19 @@ describe('the splash, to a screen reader', () => {
 });
 
 describe('where addresses go', () => {
-  test.each([
+  type Reaches = ('link' | 'window')[];
+  // Each address followed from the page and opened as a new window from it; `reaches` says
+  // which of the two the engine offers the app (both unless said).
+  test.each<[url: string, destination: Destination, reaches?: Reaches]>([
     ['https://example.com/page', 'this web view'],
     ['https://elsewhere.example/', 'this web view'],
     ['HTTPS://Shop.Example/', 'this web view'],
     ['http://plain.example/', 'this web view'],
-    ['about:blank', 'this web view'],
+    // A window on about:blank never navigates, so it is never reported.
+    ['about:blank', 'this web view', ['link']],
+    // What the page made itself; the engine never takes the top frame to data:.
+    ['blob:https://example.com/0b1c', 'this web view'],
+    ['data:text/html,<h1>hi</h1>', 'this web view', []],
     ['mailto:team@example.com', 'phone app'],
     ['tel:+15550100', 'phone app'],
     ['SMS:+15550100', 'phone app'],
@@ -301,12 +308,10 @@ describe('where addresses go', () => {
     ['whatsapp://send?text=hi', 'nowhere'],
     ['file:///sdcard/secret.txt', 'nowhere'],
     ['content://com.example.provider/1', 'nowhere'],
-    ['data:text/html,<h1>hi</h1>', 'nowhere'],
-    ['blob:https://example.com/0b1c', 'nowhere'],
     ['javascript:alert(1)', 'nowhere'],
     ['about:srcdoc', 'nowhere'],
     ['not an address', 'nowhere'],
-  ])('%s: %s', async (url, destination) => {
+  ])('%s: %s', async (url, destination, reaches: Reaches = ['link', 'window']) => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
     expect(destinationOf(url)).toBe(destination);
@@ -316,12 +321,24 @@ describe('where addresses go', () => {
     await engine.followLink(url);
     await engine.openWindow(url);
     const web = destination === 'this web view';
-    expect(engine.url).toBe(web ? url : START);
+    expect(engine.url).toBe(web && reaches.includes('link') ? url : START);
     const injected = engine.commands.filter(({ command }) => command === 'injectJavaScript');
-    expect(injected).toHaveLength(web ? 1 : 0);
+    expect(injected).toHaveLength(web && reaches.includes('window') ? 1 : 0);
     expect(openURL.mock.calls).toEqual(destination === 'phone app' ? [[url], [url]] : []);
     // Nothing asks Android which apps could open it.
     expect(canOpenURL).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['blob:https://example.com/0b1c', true],
+    ['data:text/html,<h1>hi</h1>', true],
+    ['intent://scan#Intent;scheme=zxing;end', false],
+  ])('an iframe sending itself to %s loads it there: %s', async (url, loads) => {
+    const engine = await launchLoaded();
+    await engine.frameNavigatesItself(url);
+    // The frame's new document is an entry of the page's history; the page stays.
+    expect(engine.observe().urls).toEqual(loads ? [START, START] : [START]);
+    expect(engine.url).toBe(START);
   });
 
   test.each(OTHER_APP_SCENARIOS)('other apps open only on a tap: %s', async (_, opened, steps) => {
