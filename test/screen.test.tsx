@@ -474,6 +474,11 @@ describe('a dead renderer', () => {
       [DEEP, DEEP, DEEP],
     ],
     [
+      'killed, then a crash once the page has come back and loaded: that page again',
+      ['kill', 'finish', 'crash'],
+      [DEEP, DEEP, DEEP],
+    ],
+    [
       'killed while on the start address: stays there',
       ['crash', 'crash', 'kill'],
       [DEEP, START, START],

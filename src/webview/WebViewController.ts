@@ -100,9 +100,9 @@ export class WebViewController {
   // The address the app asked for: the start address.
   private requestedUrl: string | undefined;
   private recovery: Recovery = 'none';
-  // New documents started since the renderer last died. The first is the page recovery
+  // New documents started since the renderer last crashed. The first is the page recovery
   // loaded: its own finish proves nothing, as a page that kills its renderer once loaded
-  // would be loaded again for ever.
+  // would be loaded again for ever. A renderer the system killed says nothing of its page.
   private documentsSinceCrash = 0;
   // The page the delegate was last told has started, until it is told it has finished: its
   // address as it committed, which a later pushState or replaceState does not change.
@@ -219,7 +219,7 @@ export class WebViewController {
       this.viewTag = undefined;
       this.deadViewTags.add(nativeEvent.target);
       this.stopDrawnWait();
-      this.documentsSinceCrash = 0;
+      if (nativeEvent.didCrash) this.documentsSinceCrash = 0;
       const uri =
         this.recovery === 'on the page' ? (this.shownUrl ?? this.requestedUrl) : this.requestedUrl;
       if (this.recovery !== 'given up') return this.reopen(uri);
