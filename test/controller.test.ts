@@ -19,6 +19,7 @@ test.each([
 describe('the wait after a page has drawn', () => {
   const A = 'https://example.com/a';
   const B = 'https://example.com/b';
+  const C = 'https://example.com/c';
   // What the view sends, in the patch's terms: a new document's commit, a same-document one,
   // its first draw, its finish, its renderer's death; or time passing.
   type Moment = ['commit' | 'pushState' | 'draw' | 'finish', string] | ['crash'] | ['wait', number];
@@ -125,6 +126,30 @@ describe('the wait after a page has drawn', () => {
         ['wait', 60_000],
       ],
       ['0 started A', '1000 started B'],
+    ],
+    [
+      // AwWebContentsObserver.processFailedLoad: a navigation cancelled by the next one before
+      // its commit is reported finished while the page still loads.
+      "a finish for a navigation that never committed, while a page loads, is not that page's",
+      [
+        ['commit', A],
+        ['finish', C],
+        ['commit', B],
+        ['finish', B],
+      ],
+      ['0 started A', '0 started B', '0 finished B'],
+    ],
+    [
+      "a loading page's own finish names it as it committed, or as it is now",
+      [
+        ['commit', A],
+        ['pushState', `${A}?tab=1`],
+        ['finish', A],
+        ['commit', B],
+        ['pushState', `${B}?tab=2`],
+        ['finish', `${B}?tab=2`],
+      ],
+      ['0 started A', '0 finished A', '0 started B', '0 finished 2'],
     ],
     [
       'a renderer that dies during the wait: the new view waits for its own draw',

@@ -638,6 +638,11 @@ export const OTHER_APP_SCENARIOS: OtherAppScenario[] = [
     [...LOADED, { do: 'link', to: 'tel:+15550100', gesture: false }],
   ],
   [
+    'a tap on a link the server redirects to tel:',
+    [],
+    [...LOADED, { do: 'redirect', from: '/call', to: 'tel:+15550100' }],
+  ],
+  [
     'an iframe navigating itself to sms:',
     [],
     [...LOADED, { do: 'frameNavigatesItself', to: 'sms:+15550100' }],

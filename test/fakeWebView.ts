@@ -328,12 +328,18 @@ export class FakeEngine {
     else await this.#navigate(url, { replace: false, byScript: true }, false);
   }
 
-  /** A server redirect: both hops are offered to shouldOverrideUrlLoading, one entry is kept. */
+  /**
+   * A server redirect: both hops are offered to shouldOverrideUrlLoading, one entry is kept;
+   * the second without a gesture (NavigationRequest::OnRequestRedirected: redirects never
+   * count as the user's). Refused, the navigation ends with ERR_ABORTED at the new address,
+   * which AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame hands to
+   * processFailedLoad: it posts onPageFinished for that address, for the classic web view's
+   * sake (ClientOnPageFinishedTest.testCalledAfterRedirectedUrlIsOverridden).
+   */
   async redirect(from: string, to: string): Promise<void> {
     this.tap();
-    // Chromium keeps the navigation's gesture across its redirects.
     if (await this.#mayLoad(from)) {
-      await this.#navigate(to, { replace: false, byScript: false }, true);
+      await this.#navigate(to, { replace: false, byScript: false }, false);
     }
   }
 
@@ -513,8 +519,13 @@ export class FakeEngine {
     );
   }
 
-  /** window.open or a target=_blank link. */
+  /**
+   * window.open or a target=_blank link. The patch's hidden view reports the target from its
+   * shouldOverrideUrlLoading, which never comes for a window that does not navigate
+   * (about:blank) or whose navigation Blink refuses (data:): such a window sends nothing.
+   */
   async openWindow(targetUrl: string, { gesture = true }: Gesture = {}): Promise<void> {
+    if (/^(about:blank|data:)/i.test(targetUrl)) return;
     this.#scriptGesture = gesture;
     const patched = library === 'patched' ? { target: this.tag, hasGesture: gesture } : {};
     await this.#send('onOpenWindow', { targetUrl, ...patched });
@@ -566,12 +577,14 @@ export class FakeEngine {
   }
 
   /**
-   * An iframe's script navigates that iframe: shouldOverrideUrlLoading is asked for subframes
-   * too, with no gesture. Refused or not, the main frame hears nothing (a subframe's
-   * ERR_ABORTED, and an address no web view loads, reach no callback of the main frame).
+   * An iframe's script navigates that iframe to an address other than http(s) or about:
+   * AwContentBrowserClient::ShouldOverrideUrlLoading offers only those to
+   * shouldOverrideUrlLoading for subframes, with no gesture. Refused, the main frame hears
+   * nothing (a subframe's ERR_ABORTED reaches no callback of it); allowed, the frame loads it
+   * and adds an entry, as any frame navigating by its own script.
    */
   async frameNavigatesItself(url: string): Promise<void> {
-    await this.#shouldStart(url, false);
+    if (await this.#shouldStart(url, false)) await this.navigateFrame({ gesture: false });
   }
 
   /**
@@ -724,6 +737,10 @@ export class FakeEngine {
   // A navigation the page starts: offered to JavaScript first. Release builds refuse
   // cleartext, so plain http fails in the network with the engine's error page.
   async #navigate(url: string, how: CommitOptions, hasGesture: boolean): Promise<void> {
+    // Blink never starts a page's navigation of its top frame to data: (FrameLoader
+    // ::StartNavigation: "Not allowed to navigate top frame to data URL"), and WebView does
+    // not allow it either (no AllowContentInitiatedDataUrlNavigations): nothing is offered.
+    if (/^data:/i.test(url)) return;
     if (!(await this.#mayLoad(url, hasGesture))) return;
     if (/^http:/i.test(url)) await this.#fail(url, 'net::ERR_CLEARTEXT_NOT_PERMITTED');
     else await this.#startDocument(url, how);

@@ -1,11 +1,18 @@
 import { act, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import fs from 'node:fs';
 import path from 'node:path';
-import { AccessibilityInfo, Linking, NativeModules, StyleSheet } from 'react-native';
+import {
+  AccessibilityInfo,
+  AppState,
+  Linking,
+  NativeModules,
+  StyleSheet,
+  type AppStateStatus,
+} from 'react-native';
 
 import { MyApp } from '../src/main';
 import { WebViewController } from '../src/webview/WebViewController';
-import { destinationOf } from '../src/webview/destination';
+import { destinationOf, type Destination } from '../src/webview/destination';
 import {
   launch,
   OTHER_APP_SCENARIOS,
@@ -280,12 +287,19 @@ describe('the splash, to a screen reader', () => {
 });
 
 describe('where addresses go', () => {
-  test.each([
+  type Reaches = ('link' | 'window')[];
+  // Each address followed from the page and opened as a new window from it; `reaches` says
+  // which of the two the engine offers the app (both unless said).
+  test.each<[url: string, destination: Destination, reaches?: Reaches]>([
     ['https://example.com/page', 'this web view'],
     ['https://elsewhere.example/', 'this web view'],
     ['HTTPS://Shop.Example/', 'this web view'],
     ['http://plain.example/', 'this web view'],
-    ['about:blank', 'this web view'],
+    // A window on about:blank never navigates, so it is never reported.
+    ['about:blank', 'this web view', ['link']],
+    // What the page made itself; the engine never takes the top frame to data:.
+    ['blob:https://example.com/0b1c', 'this web view'],
+    ['data:text/html,<h1>hi</h1>', 'this web view', []],
     ['mailto:team@example.com', 'phone app'],
     ['tel:+15550100', 'phone app'],
     ['SMS:+15550100', 'phone app'],
@@ -294,12 +308,10 @@ describe('where addresses go', () => {
     ['whatsapp://send?text=hi', 'nowhere'],
     ['file:///sdcard/secret.txt', 'nowhere'],
     ['content://com.example.provider/1', 'nowhere'],
-    ['data:text/html,<h1>hi</h1>', 'nowhere'],
-    ['blob:https://example.com/0b1c', 'nowhere'],
     ['javascript:alert(1)', 'nowhere'],
     ['about:srcdoc', 'nowhere'],
     ['not an address', 'nowhere'],
-  ])('%s: %s', async (url, destination) => {
+  ])('%s: %s', async (url, destination, reaches: Reaches = ['link', 'window']) => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
     expect(destinationOf(url)).toBe(destination);
@@ -309,12 +321,24 @@ describe('where addresses go', () => {
     await engine.followLink(url);
     await engine.openWindow(url);
     const web = destination === 'this web view';
-    expect(engine.url).toBe(web ? url : START);
+    expect(engine.url).toBe(web && reaches.includes('link') ? url : START);
     const injected = engine.commands.filter(({ command }) => command === 'injectJavaScript');
-    expect(injected).toHaveLength(web ? 1 : 0);
+    expect(injected).toHaveLength(web && reaches.includes('window') ? 1 : 0);
     expect(openURL.mock.calls).toEqual(destination === 'phone app' ? [[url], [url]] : []);
     // Nothing asks Android which apps could open it.
     expect(canOpenURL).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['blob:https://example.com/0b1c', true],
+    ['data:text/html,<h1>hi</h1>', true],
+    ['intent://scan#Intent;scheme=zxing;end', false],
+  ])('an iframe sending itself to %s loads it there: %s', async (url, loads) => {
+    const engine = await launchLoaded();
+    await engine.frameNavigatesItself(url);
+    // The frame's new document is an entry of the page's history; the page stays.
+    expect(engine.observe().urls).toEqual(loads ? [START, START] : [START]);
+    expect(engine.url).toBe(START);
   });
 
   test.each(OTHER_APP_SCENARIOS)('other apps open only on a tap: %s', async (_, opened, steps) => {
@@ -418,9 +442,12 @@ describe('the native web view', () => {
 
 describe('a dead renderer', () => {
   const DEEP = 'https://example.com/deep';
-  // 'commit': the new view's page commits, and goes on loading. 'late finish', 'late
-  // progress': the dead view's own finish or progress 1, reaching the app after its death.
-  type Event = 'crash' | 'kill' | 'finish' | 'commit' | 'late finish' | 'late progress';
+  const NEXT = 'https://example.com/next';
+  // 'commit': the new view's page commits, and goes on loading. 'next page': a link to
+  // another page, loaded. 'late finish', 'late progress': the dead view's own finish or
+  // progress 1, reaching the app after its death.
+  type Event =
+    'crash' | 'kill' | 'finish' | 'commit' | 'next page' | 'late finish' | 'late progress';
   // After each event: the page a new web view was started on, or "given up" when none was;
   // after a commit or a late event, the page of the view on screen.
   test.each<[string, Event[], string[]]>([
@@ -432,13 +459,23 @@ describe('a dead renderer', () => {
     ],
     ['and again: recovery stops', ['crash', 'crash', 'crash'], [DEEP, START, 'given up']],
     [
-      'a crash after the recovered page finished starts over',
-      ['crash', 'finish', 'crash'],
-      [DEEP, DEEP, DEEP],
+      'a page that crashes again once it has loaded: the start address, then recovery stops',
+      ['crash', 'finish', 'crash', 'finish', 'crash'],
+      [DEEP, DEEP, START, START, 'given up'],
+    ],
+    [
+      'a crash after another page has loaded starts over, on that page',
+      ['crash', 'finish', 'next page', 'crash'],
+      [DEEP, DEEP, DEEP, NEXT],
     ],
     [
       'killed by the system, again and again: the page',
       ['kill', 'kill', 'kill'],
+      [DEEP, DEEP, DEEP],
+    ],
+    [
+      'killed, then a crash once the page has come back and loaded: that page again',
+      ['kill', 'finish', 'crash'],
       [DEEP, DEEP, DEEP],
     ],
     [
@@ -467,7 +504,10 @@ describe('a dead renderer', () => {
       const before = currentEngine();
       if (event === 'finish') await before.openSource();
       else if (event === 'commit') await before.startSource();
-      else if (event === 'late finish') await dead.lateEvent('finish');
+      else if (event === 'next page') {
+        await before.followLink(NEXT);
+        await before.finish();
+      } else if (event === 'late finish') await dead.lateEvent('finish');
       else if (event === 'late progress') await dead.lateEvent('progress');
       else {
         dead = before;
@@ -477,7 +517,7 @@ describe('a dead renderer', () => {
       const gaveUp = now === before && (event === 'crash' || event === 'kill');
       seen.push(gaveUp ? 'given up' : webViewProps().source.uri);
       // Only the view on screen's own finish takes the splash away.
-      expect(overlay() !== null).toBe(event !== 'finish');
+      expect(overlay() !== null).toBe(event !== 'finish' && event !== 'next page');
     }
     expect(seen).toEqual(pages);
   });
@@ -493,6 +533,36 @@ describe('a dead renderer', () => {
     expect(canGoBack).not.toHaveBeenCalled();
     expect(overlay()).not.toBeNull();
     expect(NativeModules.DeviceEventManager.invokeDefaultBackPressHandler).toHaveBeenCalled();
+  });
+
+  test('given up, the app back in front starts over on the start address', async () => {
+    let appState: ((state: AppStateStatus) => void) | undefined;
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_, handler) => {
+      appState = handler;
+      return { remove: () => (appState = undefined) };
+    });
+    const engine = await launchLoaded();
+    await engine.followLink(DEEP);
+    await engine.finish();
+    // In front with a live view, nothing changes.
+    await act(() => appState!('active'));
+    expect(currentEngine()).toBe(engine);
+    for (let i = 0; i < 3; i += 1) await currentEngine().crashRenderer();
+    const dead = currentEngine();
+    await act(() => appState!('background'));
+    expect(currentEngine()).toBe(dead);
+    await act(() => appState!('active'));
+    const fresh = currentEngine();
+    expect(fresh).not.toBe(dead);
+    expect(webViewProps().source).toEqual({ uri: START, method: 'GET' });
+    expect(overlay()).not.toBeNull();
+    await fresh.openSource();
+    expect(overlay()).toBeNull();
+    // Recovery starts over too: a crash brings back the page.
+    await fresh.followLink(DEEP);
+    await fresh.finish();
+    await fresh.crashRenderer();
+    expect(webViewProps().source).toEqual({ uri: DEEP, method: 'GET' });
   });
 
   test('before any page has loaded: the start address', async () => {

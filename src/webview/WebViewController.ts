@@ -100,6 +100,10 @@ export class WebViewController {
   // The address the app asked for: the start address.
   private requestedUrl: string | undefined;
   private recovery: Recovery = 'none';
+  // New documents started since the renderer last crashed. The first is the page recovery
+  // loaded: its own finish proves nothing, as a page that kills its renderer once loaded
+  // would be loaded again for ever. A renderer the system killed says nothing of its page.
+  private documentsSinceCrash = 0;
   // The page the delegate was last told has started, until it is told it has finished: its
   // address as it committed, which a later pushState or replaceState does not change.
   private loadingDocument: string | undefined;
@@ -158,7 +162,10 @@ export class WebViewController {
     onLoadStart: ({ nativeEvent }: WebViewNavigationEvent) => {
       if (!this.recordView(nativeEvent)) return;
       this.shownUrl = nativeEvent.url;
-      if (nativeEvent.pageStarted ?? nativeEvent.loading) this.pageStarted(nativeEvent.url);
+      if (nativeEvent.pageStarted ?? nativeEvent.loading) {
+        this.documentsSinceCrash += 1;
+        this.pageStarted(nativeEvent.url);
+      }
     },
     // The main frame's load progress: 1 once it has stopped loading, sent even where no finish
     // event follows. The patch also sends one when a new document has first drawn
@@ -173,7 +180,18 @@ export class WebViewController {
     // Sent on success and on failure alike, so a failed page never keeps the splash up.
     onLoadEnd: ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent) => {
       if (!this.recordView(nativeEvent)) return;
-      this.pageFinished(nativeEvent.url);
+      // A navigation that ended before its commit (one cancelled by the next, a redirect
+      // refused) is reported finished at its own address, while the page may still load: that
+      // page ends with its own finish (as it committed, or as it is now) or its stop.
+      const { url } = nativeEvent;
+      if (
+        this.loadingDocument !== undefined &&
+        url !== this.loadingDocument &&
+        url !== this.shownUrl
+      ) {
+        return;
+      }
+      this.pageFinished(url);
     },
     // The engine's own error page shows instead of the library's error view.
     onError: (event: WebViewErrorEvent) => event.preventDefault(),
@@ -197,18 +215,35 @@ export class WebViewController {
         this.recovery = NEXT_RECOVERY[this.recovery];
       }
       // The dead view is never asked again (Android forbids using it); a new one starts with
-      // no history, and one given up stays dead under the splash.
+      // no history.
       this.viewTag = undefined;
       this.deadViewTags.add(nativeEvent.target);
       this.stopDrawnWait();
-      if (this.recovery === 'given up') return;
+      if (nativeEvent.didCrash) this.documentsSinceCrash = 0;
       const uri =
         this.recovery === 'on the page' ? (this.shownUrl ?? this.requestedUrl) : this.requestedUrl;
-      if (uri === undefined) return;
-      this.update({ generation: this.state.generation + 1, source: { uri, method: 'GET' } });
-      this.pageStarted(uri);
+      if (this.recovery !== 'given up') return this.reopen(uri);
+      // The dead view stays, under the splash, until the app is back in front.
+      if (uri !== undefined) this.pageStarted(uri);
     },
   };
+
+  /**
+   * The app is back in front. Recovery that gave up left a dead view under the splash, which
+   * Android keeps when the user leaves by back or home: start over on the start address.
+   */
+  readonly appBecameActive = (): void => {
+    if (this.recovery !== 'given up') return;
+    this.recovery = 'none';
+    this.reopen(this.requestedUrl);
+  };
+
+  // A new native web view on the address, under the splash.
+  private reopen(uri: string | undefined): void {
+    if (uri === undefined) return;
+    this.update({ generation: this.state.generation + 1, source: { uri, method: 'GET' } });
+    this.pageStarted(uri);
+  }
 
   private pageStarted(url: string): void {
     this.stopDrawnWait();
@@ -231,7 +266,7 @@ export class WebViewController {
   private pageFinished(url: string): void {
     this.stopDrawnWait();
     this.loadingDocument = undefined;
-    this.recovery = 'none';
+    if (this.documentsSinceCrash > 1) this.recovery = 'none';
     this.delegate.onPageFinished?.(url);
   }
 

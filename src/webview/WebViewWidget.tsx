@@ -1,4 +1,5 @@
-import { memo, useSyncExternalStore } from 'react';
+import { memo, useEffect, useSyncExternalStore } from 'react';
+import { AppState } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 
 import { POSTED_FORMS_STAY } from './formTargets';
@@ -34,6 +35,12 @@ interface Props {
 /** Embeds the controller's web view. Re-renders only when the controller changes it. */
 export const WebViewWidget = memo(function WebViewWidget({ controller }: Props) {
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (now) => {
+      if (now === 'active') controller.appBecameActive();
+    });
+    return () => subscription.remove();
+  }, [controller]);
   if (!platform) return null;
   const { WebView } = platform;
   return (

@@ -8,10 +8,14 @@ export type Destination = 'this web view' | 'phone app' | 'nowhere';
 
 const PHONE_APP_SCHEMES = ['mailto', 'tel', 'sms'];
 
+const PAGE_SCHEMES = ['http', 'https', 'blob', 'data'];
+
 export function destinationOf(url: string): Destination {
   const scheme = /^([a-z][a-z\d+.-]*):/i.exec(url)?.[1]?.toLowerCase();
-  // about:blank is the empty page the engine itself starts windows and frames on.
-  if (scheme === 'http' || scheme === 'https' || /^about:blank([?#]|$)/i.test(url)) {
+  // about:blank is the empty page the engine itself starts windows and frames on. blob: and
+  // data: hold what the page made itself, such as a frame's preview; the engine never lets a
+  // page take its top frame to data:.
+  if ((scheme && PAGE_SCHEMES.includes(scheme)) || /^about:blank([?#]|$)/i.test(url)) {
     return 'this web view';
   }
   return scheme && PHONE_APP_SCHEMES.includes(scheme) ? 'phone app' : 'nowhere';
