@@ -127,6 +127,12 @@ function webViewUserAgent(version: string): string {
   return `Mozilla/5.0 (Linux; Android 10; K; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${major}.0.0.0 Mobile Safari/537.36`;
 }
 
+/**
+ * Flags the check's Chromium needs: Linux builds leave Web Bluetooth out, so a page's call to
+ * it would throw before the init script could see it.
+ */
+export const GATHER_FLAGS = ['--enable-blink-features=WebBluetooth'];
+
 // A phone-sized view, touch, the app's locale; no permission granted and no download kept.
 // Chromium's mobile emulation reads the viewport tag as a phone does.
 const phone = (browser: Browser): BrowserContextOptions => ({
