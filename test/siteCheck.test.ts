@@ -17,8 +17,8 @@ import {
   PEM,
   serveFixture,
   SHOP,
-  SITE,
   SHOP_WWW,
+  SITE,
   type Fixture,
 } from './siteFixture';
 

@@ -48,8 +48,8 @@ export const PEM = path.join(__dirname, 'fixtures', 'untrusted.pem');
 const LOGO = '<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>';
 
 // Every method the init script wraps, by its label, called as pages call it while they load,
-// with the first argument the finding words: a path mistyped in apis.ts wraps nothing there, and
-// a method added to it without a call here, find nothing.
+// with the first argument the finding words. A method whose path is mistyped in apis.ts is not
+// wrapped, and one added there without a call here is not called: its finding goes missing.
 const CALLED: Record<string, { call: string; argument?: unknown }> = {
   getUserMedia: { call: 'navigator.mediaDevices.getUserMedia', argument: { audio: true } },
   webkitGetUserMedia: { call: 'navigator.webkitGetUserMedia', argument: { video: true } },
