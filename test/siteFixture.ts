@@ -295,6 +295,12 @@ export const PAGES: [
     ],
   ],
   [
+    // Sent to a download by its script while it loads: the page still finishes loading.
+    '/download-while-loading.html',
+    { body: page("<p>thanks</p><script>location.href = '/invoice'</script>") },
+    [['download', `${SITE}/invoice starts a download`]],
+  ],
+  [
     '/permission.html',
     {
       body: page(

@@ -464,8 +464,25 @@ async function visit(
       frame: request.isNavigationRequest() && request.frame() !== page.mainFrame(),
     }));
   }, SPLASH_WAIT_AFTER_DRAW_MS);
+  // A script that sends the page to a download while it loads: the page goes on loading, but
+  // Playwright no longer sees its load event, so its ready state says when it has loaded.
+  const loadedBeforeDownload = new Promise<unknown>((resolve, reject) => {
+    page.once('download', () => {
+      if (loaded) return;
+      page
+        .waitForFunction(
+          () => location.href !== 'about:blank' && document.readyState === 'complete',
+          undefined,
+          { timeout },
+        )
+        .then(resolve, reject);
+    });
+  });
   try {
-    await page.goto(gathered.url, { waitUntil: 'load', timeout });
+    await Promise.race([
+      page.goto(gathered.url, { waitUntil: 'load', timeout }),
+      loadedBeforeDownload,
+    ]);
     gathered.loadMs = Date.now() - started;
   } catch (error) {
     const message = String((error as Error).message);
