@@ -8,7 +8,7 @@ import { parseArgs } from 'node:util';
 
 import { PLACEHOLDER_START_ADDRESS, START_ADDRESS_SETTING } from '../config/startAddress.ts';
 import { findChromium, launchChromium, missingChromium } from './chromium.ts';
-import { gather } from './siteCheck/gather.ts';
+import { gather, GATHER_FLAGS } from './siteCheck/gather.ts';
 import { exitCode, judge } from './siteCheck/kinds.ts';
 import { describe, printable } from './siteCheck/report.ts';
 import { checkableAddress } from './siteCheck/site.ts';
@@ -96,7 +96,7 @@ if (!executable) fail(missingChromium());
 /** Checks the site and prints its report; the exit code the report asks for. */
 async function check(executable: string): Promise<number> {
   const started = Date.now();
-  const browser = await launchChromium(executable, 'online').catch((error: Error) => {
+  const browser = await launchChromium(executable, 'online', GATHER_FLAGS).catch((error: Error) => {
     throw new Error(`Chromium at ${executable} does not start: ${error.message}`);
   });
   try {

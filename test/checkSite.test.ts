@@ -55,10 +55,10 @@ inChromium('the command on a loopback site', () => {
   );
 
   test('checks the start address of the build when no address is given', async () => {
-    // Nothing listens on this machine's port 443.
-    const result = await run([], { QUELLMAR_START_ADDRESS: 'https://localhost' });
-    expect(result.stdout).toContain('https://localhost/: 1 page checked');
-    expect(result.stdout).toContain('the page fails to load: net::ERR_CONNECTION_REFUSED');
+    // No name under .invalid resolves, on any machine (RFC 6761).
+    const result = await run([], { QUELLMAR_START_ADDRESS: 'https://shop.invalid' });
+    expect(result.stdout).toContain('https://shop.invalid/: 1 page checked');
+    expect(result.stdout).toContain('the page fails to load: net::ERR_NAME_NOT_RESOLVED');
     expect(result.code).toBe(1);
   }, 60_000);
 
@@ -130,6 +130,35 @@ describe('the command refuses', () => {
       'check-site: the start address is still the placeholder https://example.com/: give an address, or set START_ADDRESS in app.config.ts, or QUELLMAR_START_ADDRESS in the environment or in one of .env.development.local, .env.local, .env.development, .env (not .env.production, which only release builds read: give its address here)\n',
     );
     expect(result.code).toBe(2);
+  }, 30_000);
+
+  test.each([
+    [['--max-pages', '0'], 'check-site: --max-pages must be a whole number above 0\n'],
+    [['--time-limit', '1.5'], 'check-site: --time-limit must be a whole number above 0\n'],
+    [
+      ['--pages', '3'],
+      expect.stringMatching(/^check-site: Unknown option '--pages'.*\n\nUsage: /s),
+    ],
+    [
+      ['https://a.example/', 'https://b.example/'],
+      expect.stringMatching(/^check-site: one address at most\n/),
+    ],
+  ])(
+    'the options %j',
+    async (args, message) => {
+      const result = await run(args);
+      expect(result.stderr).toEqual(message);
+      expect(result).toMatchObject({ code: 2, stdout: '' });
+    },
+    30_000,
+  );
+
+  test('an app config that cannot be read, when no address is given', async () => {
+    const result = await run([], { QUELLMAR_START_ADDRESS: 'http://shop.invalid' });
+    expect(result.stderr).toMatch(
+      /^check-site: the app config cannot be read:\n.*QUELLMAR_START_ADDRESS is "http:\/\/shop\.invalid", which has the scheme "http"/s,
+    );
+    expect(result).toMatchObject({ code: 2, stdout: '' });
   }, 30_000);
 
   // One line, whatever failed: no stack.

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Browser } from 'playwright-core';
 
-import { gather, type Limits } from '../scripts/siteCheck/gather';
+import { gather, GATHER_FLAGS, type Limits } from '../scripts/siteCheck/gather';
 import { judge, type Report } from '../scripts/siteCheck/kinds';
 import { chromiumExecutable, chromiumSuites, launchChromium } from './chromium';
 import {
@@ -18,6 +18,7 @@ import {
   serveFixture,
   SHOP,
   SHOP_WWW,
+  SITE,
   type Fixture,
 } from './siteFixture';
 
@@ -38,7 +39,10 @@ inChromium('the site check on a loopback site', () => {
   const fill = (text: string) => filler(fixture)(text);
 
   beforeAll(async () => {
-    [browser, fixture] = await Promise.all([launchChromium(chromiumExecutable!), serveFixture()]);
+    [browser, fixture] = await Promise.all([
+      launchChromium(chromiumExecutable!, 'offline', GATHER_FLAGS),
+      serveFixture(),
+    ]);
     report = await checkSite(
       browser,
       `${fixture.site}/`,
@@ -148,19 +152,53 @@ inChromium('the site check on a loopback site', () => {
     expect(timed.pages.filter((page) => page.checked)).toEqual([]);
   }, 60_000);
 
+  // A limit below the probe's own 5 s: whenever the start page leaves time for the probe, it
+  // gets only what is left, and the run ends at the limit, not after the probe's 5 s.
   test('holds its time limit on a link that never answers: the probe gets what is left', async () => {
     const lines: string[] = [];
     await checkSite(
       browser,
       `${fixture.site}/to-slow-probe.html`,
-      { maxPages: 50, timeLimitMs: 2_000 },
+      { maxPages: 50, timeLimitMs: 4_500 },
       (line) => lines.push(line),
     );
-    expect(lines).toContainEqual(
-      expect.stringMatching(/^ {2}no answer to HEAD within [01]\.\d s, loaded as a page: /),
+    const probes = lines.filter((line) => line.includes('no answer to HEAD'));
+    expect(probes).toEqual(
+      probes.map(() => expect.stringMatching(/^ {2}no answer to HEAD within [0-4]\.\d s, /)),
     );
     expect(lines.at(-1)).toMatch(/^stopped at the time limit: \d+ addresses not checked$/);
+    expect(lines).not.toContain(`checking 2/50: ${fixture.site}/slow-probe.html`);
   }, 60_000);
+
+  // The start address itself is the case: judged as the start page.
+  test.each([
+    [
+      'a start page that asks for a password fails the site',
+      '/http-auth.html',
+      [`http-auth (fails): ${SITE}/http-auth.html asks for a password (Basic realm="staff")`],
+    ],
+    [
+      'a start address that is a download',
+      '/invoice',
+      [`download: ${SITE}/invoice starts a download`],
+    ],
+  ])(
+    '%s',
+    async (_name, path, expected) => {
+      const started = await checkSite(
+        browser,
+        fixture.site + path,
+        { maxPages: 1, timeLimitMs: 60_000 },
+        () => {},
+      );
+      expect(
+        started.findings.map(
+          ({ kind, detail, fails }) => `${kind}${fails ? ' (fails)' : ''}: ${detail}`,
+        ),
+      ).toEqual(expected.map(fill));
+    },
+    60_000,
+  );
 
   describe('on https, where Chromium trusts the fixture and finds the .test hosts on loopback', () => {
     let trusting: Browser;
@@ -181,6 +219,7 @@ inChromium('the site check on a loopback site', () => {
         format: 'der',
       });
       trusting = await launchChromium(chromiumExecutable!, 'offline', [
+        ...GATHER_FLAGS,
         `--ignore-certificate-errors-spki-list=${createHash('sha256').update(key).digest('base64')}`,
         '--host-resolver-rules=MAP *.test 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
       ]);

@@ -108,6 +108,22 @@ const CASES: [Kind, string, GatheredPage, string[]][] = [
   ],
   [
     'cleartext',
+    'a script that moves on to http after the load fails; its refresh is said once',
+    page(
+      {
+        navigations: [
+          { url: PAGE, redirect: false, blocked: false },
+          { url: 'http://old.example/next', redirect: false, blocked: true },
+          { url: 'http://old.example/', redirect: false, blocked: true },
+          { url: `${SITE}/next`, redirect: false, blocked: true },
+        ],
+      },
+      { refresh: 'http://old.example/' },
+    ),
+    ['!the page goes to http://old.example/next', '!the page refreshes to http://old.example/'],
+  ],
+  [
+    'cleartext',
     'a local copy’s own http is the site’s https',
     {
       ...page(),
@@ -257,7 +273,23 @@ const CASES: [Kind, string, GatheredPage, string[]][] = [
   ],
   [
     'no-background',
-    'light text (color-scheme: dark), or a background image',
+    'dark text on a background image',
+    page(
+      {},
+      {
+        colours: {
+          root: 'rgba(0, 0, 0, 0)',
+          body: 'rgba(0, 0, 0, 0)',
+          text: 'rgb(0, 0, 0)',
+          images: true,
+        },
+      },
+    ),
+    [],
+  ],
+  [
+    'no-background',
+    'light text (color-scheme: dark)',
     {
       ...page(
         {},
@@ -301,6 +333,22 @@ const CASES: [Kind, string, GatheredPage, string[]][] = [
     [`${PAGE} asks for a password (Basic realm="staff")`],
   ],
   [
+    'http-auth',
+    'the start page that asks for a password fails the site',
+    {
+      ...page({
+        status: 401,
+        from: [],
+        linkedFrom: 0,
+        challenges: [
+          { url: START, challenge: 'Basic realm="staff"', frames: [START], pageLoad: true },
+        ],
+      }),
+      url: START,
+    },
+    [`!${START} asks for a password (Basic realm="staff")`],
+  ],
+  [
     'load-error',
     'a linked page: a warning naming the pages that link to it',
     page({
@@ -335,7 +383,7 @@ const CASES: [Kind, string, GatheredPage, string[]][] = [
   ],
   [
     'file-input',
-    'a field, a picker called, a picker on a tap; not in another site’s frame',
+    'a field and a picker on a tap; not in another site’s frame',
     {
       ...page({}, { fileInputs: 2, handlers: 'showOpenFilePicker()' }),
       frames: [
@@ -350,6 +398,19 @@ const CASES: [Kind, string, GatheredPage, string[]][] = [
     ['2 file fields', "the page's script opens a file picker on some action (showOpenFilePicker)"],
   ],
   [
+    'file-input',
+    'a picker called while loading: said once, not again for its code',
+    page(
+      {
+        calls: [
+          { api: 'showOpenFilePicker', label: 'showOpenFilePicker', url: '', frames: [PAGE] },
+        ],
+      },
+      { scripts: 'showOpenFilePicker().then(upload)' },
+    ),
+    ['opens a file picker (showOpenFilePicker)'],
+  ],
+  [
     'download',
     'a linked file: on the linking page',
     page({
@@ -357,6 +418,22 @@ const CASES: [Kind, string, GatheredPage, string[]][] = [
       url: `${SITE}/report.pdf`,
     }),
     [`link to ${SITE}/report.pdf: application/pdf, not a page`],
+  ],
+  [
+    'download',
+    'a start address that is a download, and one its page starts',
+    {
+      ...page({
+        error: 'download',
+        status: null,
+        frames: [],
+        from: [],
+        linkedFrom: 0,
+        downloads: [`${SITE}/invoice`],
+      }),
+      url: START,
+    },
+    [`${START} starts a download`, `${SITE}/invoice starts a download`],
   ],
   [
     'permission',

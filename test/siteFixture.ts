@@ -10,6 +10,8 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { APIS, callDetail } from '../scripts/siteCheck/apis';
+import { WRAPPED } from '../scripts/siteCheck/inPage';
 import type { Finding } from '../scripts/siteCheck/kinds';
 import { ROOT } from './expoCli';
 
@@ -44,6 +46,47 @@ type Answer =
 const HTML = { 'content-type': 'text/html; charset=utf-8' };
 export const PEM = path.join(__dirname, 'fixtures', 'untrusted.pem');
 const LOGO = '<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>';
+
+// Every method the init script wraps, by its label, called as pages call it while they load,
+// with the first argument the finding words. A method whose path is mistyped in apis.ts is not
+// wrapped, and one added there without a call here is not called: its finding goes missing.
+const CALLED: Record<string, { call: string; argument?: unknown }> = {
+  getUserMedia: { call: 'navigator.mediaDevices.getUserMedia', argument: { audio: true } },
+  webkitGetUserMedia: { call: 'navigator.webkitGetUserMedia', argument: { video: true } },
+  getDisplayMedia: { call: 'navigator.mediaDevices.getDisplayMedia' },
+  'geolocation.getCurrentPosition': { call: 'navigator.geolocation.getCurrentPosition' },
+  'geolocation.watchPosition': { call: 'navigator.geolocation.watchPosition' },
+  'Notification.requestPermission': { call: 'Notification.requestPermission' },
+  // A push subscription needs a registration: of an empty worker, in a scope of its own.
+  'PushManager.subscribe': {
+    call: "(await navigator.serviceWorker.register('/push/sw.js')).pushManager.subscribe",
+    argument: { userVisibleOnly: true },
+  },
+  'permissions.query': { call: 'navigator.permissions.query', argument: { name: 'geolocation' } },
+  requestMIDIAccess: { call: 'navigator.requestMIDIAccess' },
+  requestMediaKeySystemAccess: {
+    call: 'navigator.requestMediaKeySystemAccess',
+    argument: 'org.w3.clearkey',
+  },
+  'clipboard.read': { call: 'navigator.clipboard.read' },
+  'clipboard.readText': { call: 'navigator.clipboard.readText' },
+  'bluetooth.requestDevice': {
+    call: 'navigator.bluetooth.requestDevice',
+    argument: { acceptAllDevices: true },
+  },
+  'usb.requestDevice': { call: 'navigator.usb.requestDevice', argument: { filters: [] } },
+  'serial.requestPort': { call: 'navigator.serial.requestPort' },
+  'hid.requestDevice': { call: 'navigator.hid.requestDevice', argument: { filters: [] } },
+  showOpenFilePicker: { call: 'showOpenFilePicker' },
+};
+
+// Each call on its own: one that throws or is refused leaves the others to run.
+const EVERY_API = Object.values(CALLED)
+  .map(
+    ({ call, argument }) =>
+      `(async () => ${call}(${argument === undefined ? '' : JSON.stringify(argument)}))().catch(() => {});`,
+  )
+  .join(' ');
 
 /** Each page, and what the check must find on it: the kind, the detail, and whether it fails. */
 export const PAGES: [
@@ -85,13 +128,25 @@ export const PAGES: [
     [['cleartext', `the page redirects to ${OTHER}/clean.html`, 'fails']],
   ],
   [
+    // A script that moves on after the load: written down, not followed.
+    '/moves-on.html',
+    {
+      body: page(
+        `<script>addEventListener('load', () => setTimeout(() => { location.href = '${OTHER}/old.html' }, 100))</script>`,
+      ),
+    },
+    [['cleartext', `the page goes to ${OTHER}/old.html`, 'fails']],
+  ],
+  [
     '/mixed-content.html',
     {
       body: page(
         `<img src="${OTHER}/logo.svg" alt=""><script>fetch('${OTHER}/data')</script>` +
           `<img srcset="${OTHER}/small.svg 1x,${OTHER}/large.svg 2x" alt="">` +
           `<picture><source srcset="${OTHER}/wide.svg 2000w" media="(min-width: 2000px)"><img src="/logo.svg" alt=""></picture>` +
-          `<div style="width: 10px; height: 10px; background: url('${OTHER}/back.svg')"></div>`,
+          `<div style="width: 10px; height: 10px; background: url('${OTHER}/back.svg')"></div>` +
+          // Read from the style sheet's text: no element uses it, so nothing asks for it.
+          `<style>.unused { background: url("${OTHER}/tile.svg") }</style>`,
       ),
     },
     [
@@ -101,6 +156,7 @@ export const PAGES: [
       ['mixed-content', `loads ${OTHER}/large.svg`],
       ['mixed-content', `loads ${OTHER}/wide.svg`],
       ['mixed-content', `loads ${OTHER}/back.svg`],
+      ['mixed-content', `loads ${OTHER}/tile.svg`],
     ],
   ],
   [
@@ -148,6 +204,14 @@ export const PAGES: [
       body: '<!doctype html><html><head><meta name="viewport" content="width=device-width"><title>page</title></head><body><p>text</p></body></html>',
     },
     [['no-background', 'no background of its own: text rgb(0, 0, 0) on the app’s black', 'fails']],
+  ],
+  [
+    // Dark text on a background image, without a colour: the image is the background.
+    '/background-image.html',
+    {
+      body: '<!doctype html><html><head><meta name="viewport" content="width=device-width"><title>page</title></head><body style="background-image: url(/logo.svg)"><p>text</p></body></html>',
+    },
+    [],
   ],
   [
     // Its frame answers after the splash has stopped waiting.
@@ -217,6 +281,26 @@ export const PAGES: [
     ],
   ],
   [
+    // Started by the page's own script, from a link it never shows; the click is also a
+    // navigation, held back and then asked for as a link of the page.
+    '/starts-download.html',
+    {
+      body: page(
+        "<p>thanks</p><script>addEventListener('load', () => Object.assign(document.createElement('a'), { href: '/invoice', download: '' }).click())</script>",
+      ),
+    },
+    [
+      ['download', `${SITE}/invoice starts a download`],
+      ['download', `link to ${SITE}/invoice: sent as an attachment (Content-Disposition)`],
+    ],
+  ],
+  [
+    // Sent to a download by its script while it loads: the page still finishes loading.
+    '/download-while-loading.html',
+    { body: page("<p>thanks</p><script>location.href = '/invoice'</script>") },
+    [['download', `${SITE}/invoice starts a download`]],
+  ],
+  [
     '/permission.html',
     {
       body: page(
@@ -245,6 +329,14 @@ export const PAGES: [
       ['permission', "the page's script asks for location on some action (geolocation)"],
       ['permission', "the page's script asks for clipboard on some action (clipboard)"],
     ],
+  ],
+  [
+    '/every-api.html',
+    { body: page(`<script>${EVERY_API}</script>`) },
+    WRAPPED.map(({ api, label }) => [
+      APIS[api]!.kind,
+      callDetail({ api, label, argument: CALLED[label]?.argument }),
+    ]),
   ],
   [
     '/other-app-link.html',
@@ -378,6 +470,14 @@ const OTHER_ANSWERS: Record<string, Answer> = {
   '/logo.svg': { headers: { 'content-type': 'image/svg+xml' }, body: LOGO },
   '/data': { headers: { 'content-type': 'application/json' }, body: '{}' },
   '/report.pdf': { headers: { 'content-type': 'application/pdf' }, body: '%PDF-1.4' },
+  '/invoice': {
+    headers: {
+      'content-type': 'text/csv',
+      'content-disposition': 'attachment; filename=invoice.csv',
+    },
+    body: 'id\n1\n',
+  },
+  '/push/sw.js': { headers: { 'content-type': 'text/javascript' }, body: '' },
   '/export': {
     head: 'not allowed',
     headers: {

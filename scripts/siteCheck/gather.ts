@@ -127,6 +127,12 @@ function webViewUserAgent(version: string): string {
   return `Mozilla/5.0 (Linux; Android 10; K; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${major}.0.0.0 Mobile Safari/537.36`;
 }
 
+/**
+ * Flags the check's Chromium needs: Linux builds leave Web Bluetooth out, so a page's call to
+ * it would throw before the init script could see it.
+ */
+export const GATHER_FLAGS = ['--enable-blink-features=WebBluetooth'];
+
 // A phone-sized view, touch, the app's locale; no permission granted and no download kept.
 // Chromium's mobile emulation reads the viewport tag as a phone does.
 const phone = (browser: Browser): BrowserContextOptions => ({
@@ -458,8 +464,25 @@ async function visit(
       frame: request.isNavigationRequest() && request.frame() !== page.mainFrame(),
     }));
   }, SPLASH_WAIT_AFTER_DRAW_MS);
+  // A script that sends the page to a download while it loads: the page goes on loading, but
+  // Playwright no longer sees its load event, so its ready state says when it has loaded.
+  const loadedBeforeDownload = new Promise<unknown>((resolve, reject) => {
+    page.once('download', () => {
+      if (loaded) return;
+      page
+        .waitForFunction(
+          () => location.href !== 'about:blank' && document.readyState === 'complete',
+          undefined,
+          { timeout },
+        )
+        .then(resolve, reject);
+    });
+  });
   try {
-    await page.goto(gathered.url, { waitUntil: 'load', timeout });
+    await Promise.race([
+      page.goto(gathered.url, { waitUntil: 'load', timeout }),
+      loadedBeforeDownload,
+    ]);
     gathered.loadMs = Date.now() - started;
   } catch (error) {
     const message = String((error as Error).message);
