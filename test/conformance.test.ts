@@ -12,6 +12,7 @@ import {
   ChromiumTab,
   launchChromium,
   serveKit,
+  stepsTimeout,
   type KitServer,
   type Observation,
   type Until,
@@ -60,6 +61,8 @@ const scenarios: Scenario[] = [
   ...OTHER_APP_SCENARIOS.map(([name, , steps]): Scenario => [`${name} (other apps)`, steps]),
 ];
 const compared = scenarios.filter(([, steps]) => !steps.some(unmodelled));
+// No test here runs more steps than the longest scenario.
+jest.setTimeout(stepsTimeout(Math.max(...scenarios.map(([, steps]) => steps.length))));
 const left = scenarios
   .map(([name, steps]) => [name, steps.map(unmodelled).find(Boolean)] as const)
   .filter(([, reason]) => reason);
