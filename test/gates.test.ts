@@ -97,12 +97,12 @@ describe('the Chromium tests without Chromium', () => {
         failureMessages: [expect.stringMatching(new RegExp(`^Error: ${CHROMIUM}\\n\\s+at `))],
       },
     ]);
-  }, 60_000);
+  });
 
   test('skip outside CI with one line', async () => {
     const { status, stdout, tests } = await chromiumTests(undefined);
     expect(status).toBe(0);
     expect(stdout).toBe(`formTargets: skipped, ${CHROMIUM}\n`);
     expect(new Set(tests.map((test) => test.status))).toEqual(new Set(['pending']));
-  }, 60_000);
+  });
 });
