@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { beyondBaseline, packagesOf } from './bundlePackages.ts';
 import { autolinkedPackages } from './nativeModules.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -19,15 +20,6 @@ const APP_PACKAGES = [
   'react-native-safe-area-context',
   'react-native-webview',
 ];
-// Shipped by Expo for builds this app does not make, or by image libraries it does not use.
-const NOT_SHIPPED = [
-  'expo-updates',
-  'expo-dev-client',
-  'expo-dev-launcher',
-  'expo-dev-menu',
-  'expo-image',
-];
-
 const BASELINE: Record<string, string> = {
   'app.json': JSON.stringify({ expo: { name: 'baseline', slug: 'baseline' } }),
   'index.ts':
@@ -40,19 +32,6 @@ interface Bundle {
   bytes: number;
   modules: number;
   packages: Set<string>;
-}
-
-/** The npm packages a bundle's modules come from, by its source map. */
-function packagesOf(sourceMap: string): Set<string> {
-  const { sources } = JSON.parse(fs.readFileSync(sourceMap, 'utf8')) as { sources: string[] };
-  const packages = new Set<string>();
-  for (const source of sources) {
-    const at = source.lastIndexOf('node_modules/');
-    if (at < 0) continue;
-    const [scope, name] = source.slice(at + 'node_modules/'.length).split('/');
-    packages.add(scope!.startsWith('@') ? `${scope}/${name}` : scope!);
-  }
-  return packages;
 }
 
 /** `expo export`, production mode: minified and compiled to Hermes bytecode. */
@@ -77,7 +56,10 @@ function exportAndroidBundle(project: string): Bundle {
   const dir = path.join(out, '_expo/static/js/android');
   const [bundle] = fs.readdirSync(dir).filter((name) => name.endsWith('.hbc'));
   const bytes = fs.statSync(path.join(dir, bundle!)).size;
-  const packages = packagesOf(path.join(dir, `${bundle}.map`));
+  const { sources } = JSON.parse(fs.readFileSync(path.join(dir, `${bundle}.map`), 'utf8')) as {
+    sources: string[];
+  };
+  const packages = packagesOf(sources);
   fs.rmSync(out, { recursive: true, force: true });
   return { bytes, modules, packages };
 }
@@ -116,21 +98,16 @@ try {
   console.log(
     `extra     ${app.bytes - baseline.bytes} bytes, ${app.modules - baseline.modules} modules`,
   );
-  const extra = [...app.packages].filter((name) => !baseline.packages.has(name)).sort();
-  const unknown = extra.filter((name) => !APP_PACKAGES.includes(name));
+  const { extra, unknown } = beyondBaseline(app.packages, baseline.packages, APP_PACKAGES);
   console.log(`packages  beyond the blank app's: ${extra.join(', ')}`);
   if (unknown.length) {
     console.log(`new dependency in the bundle: ${unknown.join(', ')} (not in APP_PACKAGES)`);
     process.exitCode = 1;
   }
 
-  const linked = autolinkedPackages(ROOT);
+  // test/nativeModules.test.ts pins this list.
   console.log('\nNative modules autolinked into the release build');
-  for (const name of linked) console.log(`  ${name}`);
-  const unwanted = NOT_SHIPPED.filter((name) => linked.includes(name));
-  console.log(
-    unwanted.length ? `unwanted: ${unwanted.join(', ')}` : `none of: ${NOT_SHIPPED.join(', ')}`,
-  );
+  for (const name of autolinkedPackages(ROOT)) console.log(`  ${name}`);
 } finally {
   fs.rmSync(baselineDir, { recursive: true, force: true });
 }

@@ -184,7 +184,14 @@ export interface Observation {
 export type Until = 'commit' | 'navigation end' | 'parsed' | 'held' | 'nothing';
 
 // Only a step that never comes takes this long; a slow machine is well within it.
-const STEP_TIMEOUT_MS = 15_000;
+export const STEP_TIMEOUT_MS = 15_000;
+
+/**
+ * Jest's limit for a test of up to `steps` steps, each bounded by STEP_TIMEOUT_MS (and a hook
+ * that starts Chromium, within 20 s): a slow machine makes it slower, and a step that never
+ * comes fails with its own message first.
+ */
+export const stepsTimeout = (steps: number) => (steps + 1) * STEP_TIMEOUT_MS;
 
 /**
  * Chromium's history intervention, which DevTools neither shows nor lets a test's back step
@@ -302,6 +309,8 @@ export class ChromiumTab {
 
   static async open(browser: Browser, server: KitServer): Promise<ChromiumTab> {
     const page = await browser.newPage();
+    // Playwright's own waits (a load, a tap, an address) get the step's bound too.
+    page.setDefaultTimeout(STEP_TIMEOUT_MS);
     const tab = new ChromiumTab(page, await page.context().newCDPSession(page), server);
     await tab.#listen();
     return tab;
@@ -500,13 +509,14 @@ export class ChromiumTab {
   }
 
   // Between a cross-process commit and the new frame host taking over, the page target is
-  // briefly "not attached to an active page"; a bounded retry waits that out.
+  // briefly "not attached to an active page"; retrying within the step's bound waits that out.
   async #whileAttaching<T>(call: () => Promise<T>): Promise<T> {
-    for (let attempt = 1; ; attempt += 1) {
+    const deadline = Date.now() + STEP_TIMEOUT_MS;
+    for (;;) {
       try {
         return await call();
       } catch (error) {
-        if (attempt === 20 || !String(error).includes('Not attached to an active page'))
+        if (Date.now() > deadline || !String(error).includes('Not attached to an active page'))
           throw error;
         await new Promise((resolve) => setTimeout(resolve, 25));
       }

@@ -3,7 +3,9 @@
 // progress reaching 1, its commits of new documents and within one, page finished) must be
 // what DevTools reports of it, and afterwards both must hold the same entries, index, "can go
 // back", kind of last commit and loading state; the back step goes where Chromium's own would.
-// Then each fault planted into the model must fail it.
+// Then each fault planted into the model, or into what it reports, must fail it.
+import { stripVTControlCharacters } from 'node:util';
+
 import type { Browser } from 'playwright-core';
 
 import {
@@ -12,6 +14,7 @@ import {
   ChromiumTab,
   launchChromium,
   serveKit,
+  stepsTimeout,
   type KitServer,
   type Observation,
   type Until,
@@ -60,6 +63,8 @@ const scenarios: Scenario[] = [
   ...OTHER_APP_SCENARIOS.map(([name, , steps]): Scenario => [`${name} (other apps)`, steps]),
 ];
 const compared = scenarios.filter(([, steps]) => !steps.some(unmodelled));
+// No test here runs more steps than the longest scenario.
+jest.setTimeout(stepsTimeout(Math.max(...scenarios.map(([, steps]) => steps.length))));
 const left = scenarios
   .map(([name, steps]) => [name, steps.map(unmodelled).find(Boolean)] as const)
   .filter(([, reason]) => reason);
@@ -231,6 +236,27 @@ function comparable(
 
 const scenarioNamed = new Map<string, Step[]>(compared.map(([name, steps]) => [name, steps]));
 
+type Report = { fake: EngineObservation; progress: number[] };
+
+// Faults in what the fake reports of a step, for what no model fault below touches: the
+// progress shape, the kind of the last commit and the loading state.
+const MISREPORTS = {
+  'progress 95 before done': ({ fake, progress }: Report) => ({
+    fake,
+    progress: progress.flatMap((value) => (value === 100 ? [95, value] : [value])),
+  }),
+  'a pushState reported as a new document': ({ fake, progress }: Report, step: Step) => ({
+    fake: step.do === 'pushState' ? { ...fake, sameDocument: false } : fake,
+    progress,
+  }),
+  'loading false while loading': ({ fake, progress }: Report) => ({
+    fake: { ...fake, loading: false },
+    progress,
+  }),
+};
+type Misreport = keyof typeof MISREPORTS;
+let misreport: Misreport | undefined;
+
 // A scenario on both engines, step by step; the first difference fails it.
 async function compare(browser: Browser, steps: Step[]): Promise<void> {
   const server = await serveKit('scenario');
@@ -242,9 +268,9 @@ async function compare(browser: Browser, steps: Step[]): Promise<void> {
     await tab.runInNewDocuments(engine.host.props.injectedJavaScriptBeforeContentLoaded);
     for (const [number, step] of steps.entries()) {
       await run(engine, step);
-      const fake = engine.observe();
       const events = engine.takeMainFrameEvents();
-      const progress = engine.takeProgress();
+      const report = { fake: engine.observe(), progress: engine.takeProgress() };
+      const { fake, progress } = misreport ? MISREPORTS[misreport](report, step) : report;
       const chromium = await tab.step(() => stepChromium(tab, sites, step));
       const urls = chromium.urls.map((url) => sites.scenario(url));
       expect({ step: number + 1, ...step, ...chromium, urls, progressShaped: true }).toEqual({
@@ -272,12 +298,14 @@ inChromium('Chromium agrees with the fake engine', () => {
   test.skip.each(left)('%s: left to the source-derived model (%s)', () => {});
 });
 
-// Faults the comparison once missed, each planted into the model: every scenario named must
-// fail against Chromium, which knows nothing of the fake's own tables.
-const PLANTED: [fault: ModelFault, failing: string[]][] = [
-  ['no finish for a refused navigation', ['a link to mail']],
+// Faults the comparison once missed, each planted into the model, and the misreports: every
+// scenario named must fail against Chromium, which knows nothing of the fake's own tables, on
+// what the fault changes.
+const PLANTED: [fault: ModelFault | Misreport, shows: string, failing: string[]][] = [
+  ['no finish for a refused navigation', '"finished"', ['a link to mail']],
   [
     'no finish for a fragment back step',
+    '"finished"',
     [
       'a back step from a fragment on a page at rest',
       'a back step from a fragment while an iframe loads',
@@ -285,11 +313,28 @@ const PLANTED: [fault: ModelFault, failing: string[]][] = [
   ],
   [
     'can go back ignores skip marks',
+    '"canGoBack"',
     ['a pushState without a tap (back)', 'a script navigation without a tap once loaded (back)'],
   ],
-  ['goBack ignores skip marks', ['a back step over entries added without a tap (back)']],
-  ['progress done at the commit', ['a link', 'a server redirect']],
+  ['goBack ignores skip marks', '"index"', ['a back step over entries added without a tap (back)']],
+  ['progress done at the commit', '"done"', ['a link', 'a server redirect']],
+  ['progress 95 before done', '"progressShaped"', ['a link']],
+  ['a pushState reported as a new document', '"sameDocument"', ['a pushState on a page at rest']],
+  ['loading false while loading', '"loading"', ['a page that never finishes']],
 ];
+
+/** The lines a failed toEqual marks as only expected or only received. */
+const differingLines = (failure?: Error) =>
+  stripVTControlCharacters(failure?.message ?? 'no failure')
+    .split('\n')
+    .filter((line) => /^[-+] {3}/.test(line));
+
+const isMisreport = (fault: ModelFault | Misreport): fault is Misreport => fault in MISREPORTS;
+
+function plant(fault?: ModelFault | Misreport): void {
+  misreport = fault && isMisreport(fault) ? fault : undefined;
+  plantModelFault(fault && !isMisreport(fault) ? fault : undefined);
+}
 
 inChromium('a fault planted into the model fails against Chromium', () => {
   let browser: Browser;
@@ -298,18 +343,23 @@ inChromium('a fault planted into the model fails against Chromium', () => {
     browser = await launchChromium(chromiumExecutable!);
   });
   afterAll(() => {
-    plantModelFault(undefined);
+    plant();
     return browser?.close();
   });
 
-  describe.each(PLANTED)('%s', (fault, failing) => {
-    beforeEach(() => plantModelFault(fault));
-    afterEach(() => plantModelFault(undefined));
+  describe.each(PLANTED)('%s', (fault, shows, failing) => {
+    beforeEach(() => plant(fault));
+    afterEach(() => plant());
 
     test.each(failing)('%s', async (name) => {
       const steps = scenarioNamed.get(name);
       if (!steps) throw new Error(`no compared scenario ${name}`);
-      await expect(compare(browser, steps)).rejects.toThrow('toEqual');
+      const failure = await compare(browser, steps).then(
+        () => undefined,
+        (error: Error) => error,
+      );
+      // The comparison's own difference, not a timeout or another error.
+      expect(differingLines(failure)).toContainEqual(expect.stringContaining(shows));
     });
   });
 });

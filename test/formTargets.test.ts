@@ -8,10 +8,14 @@ import {
   chromiumSuites,
   launchChromium,
   serveKit,
+  STEP_TIMEOUT_MS,
+  stepsTimeout,
   type KitServer,
 } from './chromium';
 
 const inChromium = chromiumSuites('formTargets');
+// Each case loads a page, taps and waits for the answer.
+jest.setTimeout(stepsTimeout(3));
 
 // Where the form's answer shows: the page itself, a new window, or the page's own frame.
 type Lands = 'the page' | 'a new window' | 'the frame';
@@ -61,8 +65,9 @@ inChromium('a form posting to a new window', () => {
       context.on('request', (request) => {
         if (new URL(request.url()).pathname === LANDING) posts.push(request.method());
       });
+      context.setDefaultTimeout(STEP_TIMEOUT_MS);
       const page = await context.newPage();
-      const popup = page.waitForEvent('popup', { timeout: 5_000 }).catch(() => undefined);
+      const popup = page.waitForEvent('popup', { timeout: STEP_TIMEOUT_MS }).catch(() => undefined);
       await page.goto(`${server.origin}/next.html`);
       const markup = form.includes('<button') ? form : `${form}<button>`;
       await page.evaluate(
@@ -93,17 +98,17 @@ const landed = (url: URL) => url.pathname === LANDING;
 
 // Resolves once the answer has loaded where it lands.
 async function waitForAnswer(page: Page, lands: Lands, popup: Promise<Page | undefined>) {
-  if (lands === 'the page') return page.waitForURL(landed, { timeout: 5_000 });
+  if (lands === 'the page') return page.waitForURL(landed, { timeout: STEP_TIMEOUT_MS });
   if (lands === 'a new window') {
     const opened = await popup;
     if (!opened) throw new Error('no new window opened');
-    return opened.waitForURL(landed, { timeout: 5_000 });
+    return opened.waitForURL(landed, { timeout: STEP_TIMEOUT_MS });
   }
   return page.waitForFunction(
     () =>
       frames[0]?.location.pathname === '/landing.html' &&
       frames[0].document.readyState === 'complete',
     undefined,
-    { timeout: 5_000 },
+    { timeout: STEP_TIMEOUT_MS },
   );
 }
