@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { LOGO_WIDTH_DP } from '../src/appearance.ts';
+
 import { refuseFile } from './settingError.ts';
 
 type Format = 'GIF' | 'PNG';
@@ -26,8 +28,8 @@ const MB = 1_000_000;
 // unpacked at 16 bits a channel (8.4 MB), and far less than one that takes minutes to decode.
 const GIF_LIMIT = 2 * MB;
 const PNG_LIMIT = 10 * MB;
-// The app draws the logo 200 dp wide; the densest screens (xxxhdpi) have 4 px per dp.
-const LOGO_WIDTH = 200 * 4;
+// The densest screens (xxxhdpi) have 4 px per dp.
+const LOGO_WIDTH = LOGO_WIDTH_DP * 4;
 const ICON_SIZE = 1024;
 
 const limit = (bytes: number) => `at most ${bytes / MB} MB`;

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BLACK, LOGO_WIDTH_DP } from './appearance';
 import { WebViewController } from './webview/WebViewController';
 import { WebViewWidget } from './webview/WebViewWidget';
 
@@ -20,9 +21,9 @@ import { WebViewWidget } from './webview/WebViewWidget';
 const START_ADDRESS: string = Constants.expoConfig?.extra?.startAddress;
 // The app's title: the only words it has, spoken by screen readers over the splash.
 const TITLE = Constants.expoConfig?.name;
-const BLACK = 0xff000000;
+// BLACK as the web view controller takes colours: 0xAARRGGBB.
+const WEB_VIEW_BACKGROUND = 0xff000000;
 const LOGO = require('../assets/logo.gif');
-const LOGO_WIDTH = 200;
 // The bundler records the size of every image it bundles; the logo keeps its proportions.
 const { width: logoWidth = 1, height: logoHeight = 1 } = Image.resolveAssetSource(LOGO) ?? {};
 const LOGO_ASPECT_RATIO = logoWidth / logoHeight;
@@ -65,7 +66,7 @@ class _WebViewScreenState extends Component<object, State> {
     const controller = new WebViewController();
     // Issued in order and left to finish on their own.
     void controller.setJavaScriptMode('unrestricted');
-    void controller.setBackgroundColor(BLACK);
+    void controller.setBackgroundColor(WEB_VIEW_BACKGROUND);
     void controller.setNavigationDelegate({
       onPageStarted: () => this.setState({ _isLoading: true }),
       onPageFinished: () => this.setState({ _isLoading: false }),
@@ -187,13 +188,13 @@ function useKeyboardHeight(): number {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: BLACK },
   body: { flex: 1 },
   overlay: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: '#000000',
+    backgroundColor: BLACK,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  logo: { width: LOGO_WIDTH, aspectRatio: LOGO_ASPECT_RATIO },
+  logo: { width: LOGO_WIDTH_DP, aspectRatio: LOGO_ASPECT_RATIO },
 });
