@@ -18,9 +18,10 @@
 // - onLoadingFinish is onPageFinished (didStopLoading of the main frame's load, a #fragment
 //   change, and processFailedLoad's for a started navigation that ends with ERR_ABORTED, such
 //   as a refused redirect; none for one refused at its start), dropped by the library after a
-//   failure (mLastLoadFailed), or sent by the library's onReceivedError before its error event. A same-document commit counts as a
-//   fragment change when its address equals the previous one but for the fragment, a back step
-//   from /#faq to / included (NavigationHandleProxy::DidFinish).
+//   failure (mLastLoadFailed), or sent by the library's onReceivedError before its error
+//   event. A same-document commit counts as a fragment change when its address equals the
+//   previous one but for the fragment, a back step from /#faq to / included
+//   (NavigationHandleProxy::DidFinish).
 // - onLoadingProgress is onProgressChanged: the main frame's load progress only
 //   (RenderFrameHostImpl::DidChangeLoadProgress returns early for subframes), with the
 //   committed address (WebView.getUrl) and the history. The browser starts it at 0.1
