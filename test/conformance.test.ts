@@ -8,6 +8,7 @@ import { stripVTControlCharacters } from 'node:util';
 
 import type { Browser } from 'playwright-core';
 
+import { destinationOf } from '../src/webview/destination';
 import {
   chromiumExecutable,
   chromiumSuites,
@@ -47,6 +48,54 @@ function unmodelled(step: Step): string | undefined {
   if (step.do === 'commitAfterStop')
     return "a commit reported after the stop: Android's callback order, not Chromium's";
   return undefined;
+}
+
+/**
+ * Desktop Chromium has no shouldOverrideUrlLoading: a navigation to an address the app's
+ * routing refuses (mailto:, tel:) starts there and fails, and its failed main-frame document
+ * request is reported as a finish. On Android the app refuses it at its start
+ * (NavigationRequest::BeginNavigationImpl), before a NavigationHandle exists, and no
+ * onPageFinished follows. So for each such failure that no redirect led to (a refused redirect
+ * ends a navigation that had started, and Android reports its finish), the step's first
+ * finish is left out: the failure is the step's own navigation ending, the first thing in the
+ * step that can finish.
+ */
+class RefusedAtStart {
+  // The main frame's document requests: their address now, and whether a redirect led there.
+  readonly #requests = new Map<string, { url: string; redirected: boolean }>();
+  #failures = 0;
+
+  static async watch(tab: ChromiumTab): Promise<RefusedAtStart> {
+    const watch = new RefusedAtStart();
+    const mainFrameId = (await tab.cdp.send('Page.getFrameTree')).frameTree.frame.id;
+    tab.cdp.on(
+      'Network.requestWillBeSent',
+      ({ requestId, type, frameId, request, redirectResponse }) => {
+        if (type !== 'Document' || frameId !== mainFrameId) return;
+        const redirected =
+          redirectResponse !== undefined || (watch.#requests.get(requestId)?.redirected ?? false);
+        watch.#requests.set(requestId, { url: request.url, redirected });
+      },
+    );
+    tab.cdp.on('Network.loadingFailed', ({ requestId }) => {
+      const failed = watch.#requests.get(requestId);
+      if (failed && !failed.redirected && destinationOf(failed.url) !== 'this web view') {
+        watch.#failures += 1;
+      }
+    });
+    return watch;
+  }
+
+  /** A step's events as Android's web view reports them. */
+  android(events: MainFrameEvent[]): MainFrameEvent[] {
+    const kept = [...events];
+    for (; this.#failures > 0; this.#failures -= 1) {
+      const at = kept.indexOf('finished');
+      if (at < 0) throw new Error('a navigation refused at its start reported no finish');
+      kept.splice(at, 1);
+    }
+    return kept;
+  }
 }
 
 type Scenario = [name: string, steps: Step[]];
@@ -262,6 +311,7 @@ async function compare(browser: Browser, steps: Step[]): Promise<void> {
   const server = await serveKit('scenario');
   const tab = await ChromiumTab.open(browser, server);
   const sites = new Sites(server);
+  const refusedAtStart = await RefusedAtStart.watch(tab);
   try {
     const engine = await launch();
     // The page script the app has the library run in each new document.
@@ -273,7 +323,8 @@ async function compare(browser: Browser, steps: Step[]): Promise<void> {
       const { fake, progress } = misreport ? MISREPORTS[misreport](report, step) : report;
       const chromium = await tab.step(() => stepChromium(tab, sites, step));
       const urls = chromium.urls.map((url) => sites.scenario(url));
-      expect({ step: number + 1, ...step, ...chromium, urls, progressShaped: true }).toEqual({
+      const android = { urls, events: refusedAtStart.android(chromium.events) };
+      expect({ step: number + 1, ...step, ...chromium, ...android, progressShaped: true }).toEqual({
         step: number + 1,
         ...step,
         ...comparable(fake, events, progress),
@@ -302,7 +353,16 @@ inChromium('Chromium agrees with the fake engine', () => {
 // scenario named must fail against Chromium, which knows nothing of the fake's own tables, on
 // what the fault changes.
 const PLANTED: [fault: ModelFault | Misreport, shows: string, failing: string[]][] = [
-  ['no finish for a refused navigation', '"finished"', ['a link to mail']],
+  [
+    'no finish for a refused redirect',
+    '"finished"',
+    ['a tap on a link the server redirects to tel: (other apps)'],
+  ],
+  [
+    'a finish for a navigation refused at its start',
+    '"finished"',
+    ['a link to mail', 'a tap on a tel: link (other apps)'],
+  ],
   [
     'no finish for a fragment back step',
     '"finished"',

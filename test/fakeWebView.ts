@@ -15,11 +15,13 @@
 //   document committed with: that document failed after its commit, and no commit follows.
 //   onReceivedError reports the failing request's address, which a replaceState or pushState
 //   during the load does not change.
-// - onLoadingFinish is onPageFinished (didStopLoading of the main frame's load, and a
-//   #fragment change), dropped by the library after a failure (mLastLoadFailed), or sent by
-//   the library's onReceivedError before its error event. A same-document commit counts as a
-//   fragment change when its address equals the previous one but for the fragment, a back step
-//   from /#faq to / included (NavigationHandleProxy::DidFinish).
+// - onLoadingFinish is onPageFinished (didStopLoading of the main frame's load, a #fragment
+//   change, and processFailedLoad's for a started navigation that ends with ERR_ABORTED, such
+//   as a refused redirect; none for one refused at its start), dropped by the library after a
+//   failure (mLastLoadFailed), or sent by the library's onReceivedError before its error
+//   event. A same-document commit counts as a fragment change when its address equals the
+//   previous one but for the fragment, a back step from /#faq to / included
+//   (NavigationHandleProxy::DidFinish).
 // - onLoadingProgress is onProgressChanged: the main frame's load progress only
 //   (RenderFrameHostImpl::DidChangeLoadProgress returns early for subframes), with the
 //   committed address (WebView.getUrl) and the history. The browser starts it at 0.1
@@ -88,7 +90,8 @@ export type MainFrameEvent =
 
 /** A fault planted into the model, to show that the conformance test catches it. */
 export type ModelFault =
-  | 'no finish for a refused navigation'
+  | 'no finish for a refused redirect'
+  | 'a finish for a navigation refused at its start'
   | 'no finish for a fragment back step'
   | 'can go back ignores skip marks'
   | 'goBack ignores skip marks'
@@ -331,15 +334,17 @@ export class FakeEngine {
   /**
    * A server redirect: both hops are offered to shouldOverrideUrlLoading, one entry is kept;
    * the second without a gesture (NavigationRequest::OnRequestRedirected: redirects never
-   * count as the user's). Refused, the navigation ends with ERR_ABORTED at the new address,
-   * which AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame hands to
-   * processFailedLoad: it posts onPageFinished for that address, for the classic web view's
-   * sake (ClientOnPageFinishedTest.testCalledAfterRedirectedUrlIsOverridden).
+   * count as the user's). The first hop refused sends no finish, as any navigation refused at
+   * its start (see #refused). The second refused, the navigation, started by then, ends with
+   * ERR_ABORTED at the new address, which AwWebContentsObserver
+   * .didFinishNavigationInPrimaryMainFrame hands to processFailedLoad: it posts onPageFinished
+   * for that address, for the classic web view's sake
+   * (ClientOnPageFinishedTest.testCalledAfterRedirectedUrlIsOverridden).
    */
   async redirect(from: string, to: string): Promise<void> {
     this.tap();
     if (await this.#mayLoad(from)) {
-      await this.#navigate(to, { replace: false, byScript: false }, false);
+      await this.#navigate(to, { replace: false, byScript: false }, false, { redirected: true });
     }
   }
 
@@ -736,22 +741,25 @@ export class FakeEngine {
 
   // A navigation the page starts: offered to JavaScript first. Release builds refuse
   // cleartext, so plain http fails in the network with the engine's error page.
-  async #navigate(url: string, how: CommitOptions, hasGesture: boolean): Promise<void> {
+  async #navigate(
+    url: string,
+    how: CommitOptions,
+    hasGesture: boolean,
+    offer: Offer = {},
+  ): Promise<void> {
     // Blink never starts a page's navigation of its top frame to data: (FrameLoader
     // ::StartNavigation: "Not allowed to navigate top frame to data URL"), and WebView does
     // not allow it either (no AllowContentInitiatedDataUrlNavigations): nothing is offered.
     if (/^data:/i.test(url)) return;
-    if (!(await this.#mayLoad(url, hasGesture))) return;
+    if (!(await this.#mayLoad(url, hasGesture, offer))) return;
     if (/^http:/i.test(url)) await this.#fail(url, 'net::ERR_CLEARTEXT_NOT_PERMITTED');
     else await this.#startDocument(url, how);
   }
 
   // RNCWebViewClient.shouldOverrideUrlLoading: the lock event, answered through the module.
-  // A refused navigation ends with ERR_ABORTED, which AwWebContentsObserver reports as
-  // onPageFinished for the refused address.
-  async #mayLoad(url: string, hasGesture = true): Promise<boolean> {
+  async #mayLoad(url: string, hasGesture = true, offer: Offer = {}): Promise<boolean> {
     const allowed = await this.#shouldStart(url, hasGesture);
-    if (!allowed) await this.#refused(url);
+    if (!allowed) await this.#refused(url, offer);
     return allowed;
   }
 
@@ -779,11 +787,20 @@ export class FakeEngine {
     return answer[0] === true;
   }
 
-  // The navigation had started (DidStartLoading) when it was offered; refused, it ends there.
-  async #refused(url: string): Promise<void> {
+  // The frame had started loading (FrameTreeNode::TakeNavigationRequest: DidStartLoading)
+  // when the navigation was offered; refused, it stops there. Refused at its start
+  // (NavigationRequest::BeginNavigationImpl), the request fails before StartNavigation, so
+  // no NavigationHandle exists, DidFinishNavigation never runs and no onPageFinished is sent
+  // ("doesn't fire onPageFinished notification for aborted loads"). A refused redirect
+  // (OnRequestRedirected) ends a navigation that had started: its ERR_ABORTED finish reaches
+  // AwWebContentsObserver.processFailedLoad, which posts onPageFinished for that address.
+  async #refused(url: string, { redirected = false }: Offer): Promise<void> {
     const idle = !this.#loading;
     if (idle) await this.#loadStarts();
-    if (plantedFault !== 'no finish for a refused navigation') await this.#pageFinished(url);
+    const finish = redirected
+      ? plantedFault !== 'no finish for a refused redirect'
+      : plantedFault === 'a finish for a navigation refused at its start';
+    if (finish) await this.#pageFinished(url);
     if (idle) await this.#stopLoading();
   }
 
@@ -976,6 +993,11 @@ interface CommitOptions {
   replace: boolean;
   // Made by the page's script with no gesture of its own.
   byScript: boolean;
+}
+
+// How shouldOverrideUrlLoading was asked: at the navigation's start, or for a redirect's hop.
+interface Offer {
+  redirected?: boolean;
 }
 
 // Taken at load: a test may fake the app's timers, never the engine's posts.
