@@ -1,10 +1,10 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { BLACK } from './config/appearance.ts';
 import { parseApplicationId, parseAppName } from './config/appIdentity.ts';
 import { checkImages, IMAGES } from './config/images.ts';
 import { resolveStartAddress } from './config/startAddress.ts';
 import withAndroidShell from './config/withAndroidShell.ts';
-import { BLACK } from './src/appearance.ts';
 
 // Your site. QUELLMAR_START_ADDRESS overrides it where it is set (README, "Make it yours");
 // a bad value stops every expo command here, and release builds refuse the placeholder.

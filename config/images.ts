@@ -1,8 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { LOGO_WIDTH_DP } from '../src/appearance.ts';
-
+import { LOGO_WIDTH_DP } from './appearance.ts';
 import { refuseFile } from './settingError.ts';
 
 type Format = 'GIF' | 'PNG';

@@ -13,7 +13,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BLACK, LOGO_WIDTH_DP } from './appearance';
+import { BLACK, LOGO_WIDTH_DP } from '../config/appearance';
+
 import { WebViewController } from './webview/WebViewController';
 import { WebViewWidget } from './webview/WebViewWidget';
 
@@ -21,8 +22,8 @@ import { WebViewWidget } from './webview/WebViewWidget';
 const START_ADDRESS: string = Constants.expoConfig?.extra?.startAddress;
 // The app's title: the only words it has, spoken by screen readers over the splash.
 const TITLE = Constants.expoConfig?.name;
-// BLACK as the web view controller takes colours: 0xAARRGGBB.
-const WEB_VIEW_BACKGROUND = 0xff000000;
+// BLACK as the web view controller takes colours, opaque: 0xAARRGGBB.
+const WEB_VIEW_BACKGROUND = (0xff000000 | parseInt(BLACK.slice(1), 16)) >>> 0;
 const LOGO = require('../assets/logo.gif');
 // The bundler records the size of every image it bundles; the logo keeps its proportions.
 const { width: logoWidth = 1, height: logoHeight = 1 } = Image.resolveAssetSource(LOGO) ?? {};
@@ -167,7 +168,7 @@ class _WebViewScreenState extends Component<object, State> {
  */
 function BodyClearOfKeyboard({ children }: { children: ReactNode }) {
   const keyboard = useKeyboardHeight();
-  return <View style={[styles.body, { paddingBottom: keyboard }]}>{children}</View>;
+  return <View style={[styles.body, { marginBottom: keyboard }]}>{children}</View>;
 }
 
 // React Native reports the keyboard's part of this window above the navigation bar: the safe

@@ -22,7 +22,13 @@ const hideKeyboard = () =>
 // The safe area is the root; the body inside it holds the page and the splash.
 const page = () => screen.root!;
 const body = () => page().children[0] as TestInstance;
-const bodyPadding = () => StyleSheet.flatten(body().props.style).paddingBottom ?? 0;
+// The room is made below the body, not inside it: the splash is absolutely positioned, and Yoga
+// sizes such a child by its parent's padding box, so padding would leave it under the keyboard.
+const roomBelowBody = () => {
+  const style = StyleSheet.flatten(body().props.style);
+  expect(style.paddingBottom).toBeUndefined();
+  return style.marginBottom ?? 0;
+};
 const nativeWebView = () => screen.root!.queryAll((node) => node.type === 'RNCWebView')[0]!;
 
 describe('the body ends where the keyboard begins', () => {
@@ -33,16 +39,16 @@ describe('the body ends where the keyboard begins', () => {
     const safeArea = StyleSheet.flatten(page().props.style);
 
     await showKeyboard(300);
-    expect(bodyPadding()).toBe(300);
+    expect(roomBelowBody()).toBe(300);
     // The keyboard's height already leaves out the navigation bar, which the safe area keeps
     // clear: the safe area itself is not padded again.
     expect(StyleSheet.flatten(page().props.style)).toEqual(safeArea);
     // The emoji panel: React Native sends the new height while the keyboard stays up.
     await showKeyboard(420);
-    expect(bodyPadding()).toBe(420);
+    expect(roomBelowBody()).toBe(420);
 
     await hideKeyboard();
-    expect(bodyPadding()).toBe(0);
+    expect(roomBelowBody()).toBe(0);
     // The same native web view throughout: its page and history stay.
     expect(nativeWebView()).toBe(webView);
     expect(engine.url).toBe('https://example.com/');
@@ -53,14 +59,14 @@ describe('the body ends where the keyboard begins', () => {
   test.each([0, -48])('a keyboard of height %d leaves the body as it is', async (height) => {
     await launch();
     await showKeyboard(height);
-    expect(bodyPadding()).toBe(0);
+    expect(roomBelowBody()).toBe(0);
   });
 
   test('the splash, while a page loads, ends above the keyboard with the page', async () => {
     await launch();
     await showKeyboard(300);
     expect(screen.getByTestId('splash-overlay').parent).toBe(body());
-    expect(bodyPadding()).toBe(300);
+    expect(roomBelowBody()).toBe(300);
   });
 
   test('the screen stops listening when it goes', async () => {
