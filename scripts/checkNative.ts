@@ -33,15 +33,14 @@ import { compileMainActivity } from './native/mainActivity.ts';
 import { patchedLines, tooNewCalls, wholeFiles } from './native/minSdkScan.ts';
 import { prebuild } from './native/prebuild.ts';
 import { shippedLibrary } from './native/shippedLibrary.ts';
-import { jdkVersion, npmPackage } from './native/toolbox.ts';
+import { GROOVY, jdkVersion, npmPackage } from './native/toolbox.ts';
 import { warmUpFaults } from './native/warmUp.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const CACHE = path.join(ROOT, 'node_modules/.cache/quellmar-native');
 const LIBRARY = 'react-native-webview';
-// Android declarations of API 37 with @since levels; Groovy 4 (Gradle 9's) inside a linter's jars.
+// Android declarations of API 37 with @since levels.
 const ANDROID_TYPES = { name: '@nativescript/types-android', version: '9.1.1' };
-const GROOVY = { name: 'npm-groovy-lint', version: '18.0.0', jars: 'lib/java/groovy/lib' };
 const REAL_ADDRESS = 'https://shop.example.org/';
 
 let failed = false;

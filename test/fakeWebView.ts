@@ -527,7 +527,8 @@ export class FakeEngine {
   /**
    * window.open or a target=_blank link. The patch's hidden view reports the target from its
    * shouldOverrideUrlLoading, which never comes for a window that does not navigate
-   * (about:blank) or whose navigation Blink refuses (data:): such a window sends nothing.
+   * (about:blank) or whose navigation Blink refuses (a data: document it would render): such a
+   * window sends nothing.
    */
   async openWindow(targetUrl: string, { gesture = true }: Gesture = {}): Promise<void> {
     if (/^(about:blank|data:)/i.test(targetUrl)) return;
@@ -747,9 +748,10 @@ export class FakeEngine {
     hasGesture: boolean,
     offer: Offer = {},
   ): Promise<void> {
-    // Blink never starts a page's navigation of its top frame to data: (FrameLoader
-    // ::StartNavigation: "Not allowed to navigate top frame to data URL"), and WebView does
-    // not allow it either (no AllowContentInitiatedDataUrlNavigations): nothing is offered.
+    // Blink never starts a page's navigation of its top frame to a data: document it would
+    // render (FrameLoader::StartNavigation: "Not allowed to navigate top frame to data URL"),
+    // and WebView does not allow it either (no AllowContentInitiatedDataUrlNavigations):
+    // nothing is offered. A type it would download instead goes on; the fake has no such row.
     if (/^data:/i.test(url)) return;
     if (!(await this.#mayLoad(url, hasGesture, offer))) return;
     if (/^http:/i.test(url)) await this.#fail(url, 'net::ERR_CLEARTEXT_NOT_PERMITTED');

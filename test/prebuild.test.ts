@@ -9,7 +9,7 @@ import { TEMPLATE_APP_NAME, TEMPLATE_APPLICATION_ID } from '../config/appIdentit
 import { IMAGES } from '../config/images';
 import { parseStartAddress, PLACEHOLDER_START_ADDRESS } from '../config/startAddress';
 import { inCI } from '../scripts/ci';
-import { jdkVersion, npmPackage } from '../scripts/native/toolbox';
+import { GROOVY, jdkVersion, npmPackage } from '../scripts/native/toolbox';
 import { autolinkedManifests } from '../scripts/nativeModules';
 import { copyProject, ROOT, runExpo } from './expoCli';
 
@@ -467,16 +467,10 @@ def results = new JsonSlurper().parse(System.in).collect { scenario ->
 println JsonOutput.toJson(results)
 `;
 
-  // Groovy 4, as Gradle 9 has it: the package check:native names, fetched into its cache by
-  // whichever of the two runs first.
+  // The Groovy check:native runs, fetched into its cache by whichever of the two runs first.
   const NATIVE_CACHE = path.join(ROOT, 'node_modules/.cache/quellmar-native');
   async function groovyJars() {
-    const named = fs
-      .readFileSync(path.join(ROOT, 'scripts/checkNative.ts'), 'utf8')
-      .match(/^const GROOVY = \{ name: '([^']+)', version: '([^']+)', jars: '([^']+)' \};$/m);
-    if (!named) throw new Error('scripts/checkNative.ts no longer names GROOVY as read here');
-    const [, name, version, folder] = named;
-    const lib = path.join(await npmPackage(NATIVE_CACHE, name!, version!), folder!);
+    const lib = path.join(await npmPackage(NATIVE_CACHE, GROOVY.name, GROOVY.version), GROOVY.jars);
     return ['groovy', 'groovy-json'].map((jar) => {
       const file = fs
         .readdirSync(lib)

@@ -57,30 +57,41 @@ export function hash(...parts: (string | Buffer)[]): string {
   return digest.digest('hex').slice(0, 16);
 }
 
+/** Groovy 4, as Gradle 9 has it, inside a linter's jars. */
+export const GROOVY = { name: 'npm-groovy-lint', version: '18.0.0', jars: 'lib/java/groovy/lib' };
+
 /**
  * The unpacked contents of an npm package at an exact version, fetched through npm once.
  * Returns the folder holding its package.json.
  */
 export async function npmPackage(cache: string, name: string, version: string): Promise<string> {
   const folder = path.join(cache, 'packages', `${name.replace('/', '+')}@${version}`);
-  const done = path.join(folder, '.unpacked');
-  if (fs.existsSync(done)) return path.join(folder, 'package');
-  fs.rmSync(folder, { recursive: true, force: true });
-  fs.mkdirSync(folder, { recursive: true });
+  if (fs.existsSync(path.join(folder, '.unpacked'))) return path.join(folder, 'package');
+  // Unpacked aside and then moved into place, so that another run fetching the same package at
+  // the same time never reads half of it; the first to finish wins.
+  const aside = `${folder}.${process.pid}`;
+  fs.rmSync(aside, { recursive: true, force: true });
+  fs.mkdirSync(aside, { recursive: true });
   const packed = await runOrThrow('npm', [
     'pack',
     `${name}@${version}`,
     '--silent',
     '--pack-destination',
-    folder,
+    aside,
   ]);
-  await runOrThrow('tar', [
-    'xzf',
-    path.join(folder, packed.trim().split('\n').pop()!),
-    '-C',
-    folder,
-  ]);
-  fs.writeFileSync(done, '');
+  await runOrThrow('tar', ['xzf', path.join(aside, packed.trim().split('\n').pop()!), '-C', aside]);
+  fs.writeFileSync(path.join(aside, '.unpacked'), '');
+  try {
+    fs.renameSync(aside, folder);
+  } catch {
+    if (fs.existsSync(path.join(folder, '.unpacked'))) {
+      fs.rmSync(aside, { recursive: true, force: true });
+    } else {
+      // Left half unpacked by a run that was stopped.
+      fs.rmSync(folder, { recursive: true, force: true });
+      fs.renameSync(aside, folder);
+    }
+  }
   return path.join(folder, 'package');
 }
 

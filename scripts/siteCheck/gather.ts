@@ -473,7 +473,7 @@ async function visit(
         .waitForFunction(
           () => location.href !== 'about:blank' && document.readyState === 'complete',
           undefined,
-          { timeout },
+          { timeout: Math.max(1, timeout - (Date.now() - started)) },
         )
         .then(resolve, reject);
     });

@@ -14,7 +14,7 @@ export function destinationOf(url: string): Destination {
   const scheme = /^([a-z][a-z\d+.-]*):/i.exec(url)?.[1]?.toLowerCase();
   // about:blank is the empty page the engine itself starts windows and frames on. blob: and
   // data: hold what the page made itself, such as a frame's preview; the engine never lets a
-  // page take its top frame to data:.
+  // page take its top frame to a data: document it would show.
   if ((scheme && PAGE_SCHEMES.includes(scheme)) || /^about:blank([?#]|$)/i.test(url)) {
     return 'this web view';
   }
