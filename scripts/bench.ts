@@ -105,7 +105,7 @@ try {
     process.exitCode = 1;
   }
 
-  // test/nativeModules.test.ts pins this list.
+  // test/native/nativeModules.test.ts pins this list.
   console.log('\nNative modules autolinked into the release build');
   for (const name of autolinkedPackages(ROOT)) console.log(`  ${name}`);
 } finally {

@@ -1,0 +1,534 @@
+// Loads the site in Chromium as a phone would show it and writes down what it met, as plain
+// data for the kinds to judge. It only loads pages (GET) and reads them: no clicks, no form
+// submissions, and no page off the site's host is loaded in the main frame.
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  Frame,
+  Page,
+  Request,
+} from 'playwright-core';
+
+import { SPLASH_WAIT_AFTER_DRAW_MS } from '../src/webview/splashWait.ts';
+import { APIS, type Call } from './apis.ts';
+import { instrument, pendingWork, readContents, RECORD, WRAPPED } from './inPage.ts';
+import { parse, Site } from './site.ts';
+
+export interface Limits {
+  maxPages: number;
+  timeLimitMs: number;
+}
+
+/** A frame by its address and its parents' addresses, the main frame's last. */
+export type Frames = string[];
+
+/** A resource the markup names, with what asks for it. */
+export interface Resource {
+  url: string;
+  /** The element's name, or `css` for a url() in a style. */
+  element: string;
+  /** For a `<link>`, its rel. */
+  rel?: string;
+}
+
+/** What a frame's document holds, read without touching it. */
+export interface Contents {
+  contentType: string;
+  viewport: string | null;
+  /** Where a `<meta http-equiv=refresh>` sends the page, resolved; null without one. */
+  refresh: string | null;
+  links: { href: string; target: string; download: boolean }[];
+  forms: { action: string; target: string }[];
+  resources: Resource[];
+  fileInputs: number;
+  frameNames: string[];
+  /** The text of the page's inline scripts, and of its event handler attributes. */
+  scripts: string;
+  handlers: string;
+  /** Computed colours of the root and the body (null: no body, as in a frameset). */
+  colours: { root: string; body: string; text: string; images: boolean } | null;
+  /** Links, forms and resources past the bounds of what is kept. */
+  leftOut: number;
+}
+
+export interface Seen {
+  url: string;
+  frames: Frames;
+}
+
+export interface GatheredRequest extends Seen {
+  /** Chromium's resource type: document (a frame), script, stylesheet, font, image, websocket… */
+  type: string;
+  serviceWorker: boolean;
+}
+
+/** One address of the site as the check met it. */
+export interface GatheredPage {
+  url: string;
+  /** Pages that link to it, the first few, and how many there are. */
+  from: string[];
+  linkedFrom: number;
+  /** False when a limit stopped the check before this address. */
+  checked: boolean;
+  /** What asking for a linked address said, when it is no page but a download. */
+  download?: string;
+  /** The main frame's requests: the address, its redirects, and navigations the page starts. */
+  navigations: { url: string; redirect: boolean; blocked: boolean }[];
+  status: number | null;
+  /** The page's own load failed: a net:: code, `timeout`, or `download`. */
+  error?: string;
+  /** How long its load took, null when it did not finish. */
+  loadMs: number | null;
+  /** How long the check waited for a load that did not finish. */
+  waitedMs?: number;
+  /** What was still loading when the splash wait ran out, when it had not finished by then. */
+  heldBy: { url: string; frame: boolean }[];
+  requests: GatheredRequest[];
+  failures: (Seen & { error: string })[];
+  challenges: (Seen & { challenge: string; pageLoad: boolean })[];
+  calls: (Seen & Call)[];
+  /** Downloads the page itself started. */
+  downloads: string[];
+  frames: (Seen & { contents: Contents })[];
+  /** Requests, calls and failures past the bounds of what is kept. */
+  leftOut: number;
+}
+
+export interface Gathered {
+  address: string;
+  /** The site's origin, where the start address landed. */
+  origin: string;
+  pages: GatheredPage[];
+  /** Addresses found but not checked past those listed in pages. */
+  notListed: number;
+}
+
+const PAGE_TIMEOUT_MS = 20_000;
+// A download probe gets no more: a link whose server never answers must not hold the run.
+const PROBE_TIMEOUT_MS = 5_000;
+// After the load, scripts add what they add on timers this short, and ask for what they ask.
+const SETTLE_MS = 3_000;
+// What one page keeps of each list, and of its inline code.
+const MAX_ITEMS = 500;
+const MAX_TEXT = 200_000;
+const MAX_FROM = 5;
+const MAX_FRAMES = 50;
+// Addresses found and not checked that the result still lists.
+const MAX_UNCHECKED = 50;
+
+// What Chromium shows as a document; anything else on a link is a download in the app.
+const DISPLAYED =
+  /^(text\/|image\/|audio\/|video\/|application\/(xhtml\+xml|xml|json|javascript|[\w.-]+\+(xml|json))$)/;
+
+/** Android WebView's user agent for this Chromium's version: the `wv` token is what sites see. */
+function webViewUserAgent(version: string): string {
+  const major = version.split('.')[0];
+  return `Mozilla/5.0 (Linux; Android 10; K; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${major}.0.0.0 Mobile Safari/537.36`;
+}
+
+/**
+ * Flags the check's Chromium needs: Linux builds leave Web Bluetooth out, so a page's call to
+ * it would throw before the init script could see it.
+ */
+export const GATHER_FLAGS = ['--enable-blink-features=WebBluetooth'];
+
+// A phone-sized view, touch, the app's locale; no permission granted and no download kept.
+// Chromium's mobile emulation reads the viewport tag as a phone does.
+const phone = (browser: Browser): BrowserContextOptions => ({
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+  userAgent: webViewUserAgent(browser.version()),
+  locale: 'en-US',
+  acceptDownloads: false,
+  permissions: [],
+});
+
+/** The frame and its parents' addresses, the main frame's last. */
+function framesOf(frame: Frame): Frames {
+  const frames: Frames = [];
+  for (let at: Frame | null = frame; at; at = at.parentFrame()) frames.push(at.url());
+  return frames;
+}
+
+/** The frame that asks for what a request loads: a frame's own document is its parent's. */
+function askingFrame(request: Request): Frame {
+  const frame = request.frame();
+  return (request.isNavigationRequest() && frame.parentFrame()) || frame;
+}
+
+/** An address found, before it is checked. */
+export const newPage = (url: string, from?: string): GatheredPage => ({
+  url,
+  from: from ? [from] : [],
+  linkedFrom: from ? 1 : 0,
+  checked: false,
+  navigations: [],
+  status: null,
+  loadMs: null,
+  heldBy: [],
+  requests: [],
+  failures: [],
+  challenges: [],
+  calls: [],
+  downloads: [],
+  frames: [],
+  leftOut: 0,
+});
+
+/** Adds to one of a page's lists within its bound. */
+function keep<T>(page: GatheredPage, list: T[], item: T): void {
+  if (list.length < MAX_ITEMS) list.push(item);
+  else page.leftOut += 1;
+}
+
+/** Gathers the site at `address` (as checkableAddress gives it) within the limits. */
+export async function gather(
+  browser: Browser,
+  address: string,
+  limits: Limits,
+  progress: (line: string) => void,
+): Promise<Gathered> {
+  const site = new Site(address);
+  const deadline = Date.now() + limits.timeLimitMs;
+  const context = await browser.newContext(phone(browser));
+  const pages = new Map<string, GatheredPage>();
+  let visiting: { page: Page; gathered: GatheredPage; activity: Activity } | undefined;
+  await context.exposeBinding(RECORD, ({ page, frame }, call: Call) => {
+    if (visiting?.page !== page) return;
+    const seen = { ...call, url: String(call.argument), frames: framesOf(frame) };
+    if (call.api === 'WebSocket') {
+      const request = {
+        url: seen.url,
+        frames: seen.frames,
+        type: 'websocket',
+        serviceWorker: false,
+      };
+      keep(visiting.gathered, visiting.gathered.requests, request);
+    } else if (Object.hasOwn(APIS, call.api))
+      keep(visiting.gathered, visiting.gathered.calls, seen);
+  });
+  await context.addInitScript(instrument, {
+    record: RECORD,
+    wrapped: WRAPPED,
+    settleMs: SETTLE_MS,
+  });
+  // A service worker's requests are the context's, not a page's: they go to the page being read.
+  context.on('request', (request) => {
+    if (!request.serviceWorker() || !visiting) return;
+    const { gathered, activity } = visiting;
+    activity.last = Date.now();
+    const frames = [gathered.url];
+    keep(gathered, gathered.requests, {
+      url: request.url(),
+      frames,
+      type: request.resourceType(),
+      serviceWorker: true,
+    });
+  });
+
+  // Each address once. Another query of a path already found waits until the other pages are
+  // checked: a list of 100 sorted views is one page that would use up the limit.
+  const queue: string[] = [];
+  const variants: string[] = [];
+  const paths = new Set<string>();
+  const enqueue = (url: string, from?: string) => {
+    const known = pages.get(url);
+    if (known) {
+      if (from && !known.from.includes(from)) {
+        known.linkedFrom += 1;
+        if (known.from.length < MAX_FROM) known.from.push(from);
+      }
+      return;
+    }
+    pages.set(url, newPage(url, from));
+    const path = url.replace(/[?#].*$/, '');
+    (paths.has(path) ? variants : queue).push(url);
+    paths.add(path);
+  };
+  enqueue(address);
+  let checked = 0;
+  const next = () => queue.shift() ?? variants.shift();
+  try {
+    for (let url = next(); url; url = next()) {
+      const gathered = pages.get(url)!;
+      const notChecked = queue.length + variants.length + 1;
+      if (checked === limits.maxPages) {
+        progress(`stopped at ${limits.maxPages} pages: ${notChecked} pages not checked`);
+        break;
+      }
+      // A link is asked for before it is loaded: a download is a finding on the linking page.
+      if (gathered.from.length && Date.now() < deadline) {
+        const timeout = Math.min(PROBE_TIMEOUT_MS, deadline - Date.now());
+        gathered.download = await probe(context, url, timeout, progress);
+        if (gathered.download) {
+          gathered.checked = true;
+          progress(`  download: ${url}`);
+          continue;
+        }
+      }
+      // Checked again after the probe, which may have used up what was left.
+      if (Date.now() >= deadline) {
+        progress(`stopped at the time limit: ${notChecked} addresses not checked`);
+        break;
+      }
+      checked += 1;
+      progress(`checking ${checked}/${limits.maxPages}: ${url}`);
+      const page = await context.newPage();
+      const activity = { last: Date.now() };
+      visiting = { page, gathered, activity };
+      try {
+        const timeout = Math.min(PAGE_TIMEOUT_MS, deadline - Date.now());
+        await visit(page, site, gathered, activity, timeout, url === address);
+      } finally {
+        visiting = undefined;
+        await page.close();
+      }
+      // Cut short by the run's own limit: that says nothing of the page.
+      if (gathered.error === 'timeout' && gathered.waitedMs! < PAGE_TIMEOUT_MS) {
+        progress(`stopped at the time limit: ${notChecked} addresses not checked`);
+        break;
+      }
+      gathered.checked = true;
+      for (const link of ownLinks(site, gathered)) enqueue(link, url);
+    }
+  } finally {
+    await context.close();
+  }
+  const all = [...pages.values()];
+  const unchecked = all.filter((page) => !page.checked);
+  return {
+    address,
+    origin: site.origin,
+    pages: [...all.filter((page) => page.checked), ...unchecked.slice(0, MAX_UNCHECKED)],
+    notListed: Math.max(0, unchecked.length - MAX_UNCHECKED),
+  };
+}
+
+/** The site's pages a loaded page leads to: its main frame's links and where it refreshes to. */
+function ownLinks(site: Site, gathered: GatheredPage): string[] {
+  const main = gathered.frames.find(({ frames }) => frames.length === 1)?.contents;
+  if (!main) return [];
+  const addresses = [
+    ...main.links.filter((link) => !link.download).map((link) => link.href),
+    ...(main.refresh ? [main.refresh] : []),
+    ...gathered.navigations.filter((nav) => nav.blocked).map((nav) => nav.url),
+  ];
+  return addresses.flatMap((address) => {
+    const url = parse(address);
+    if (!url || !site.isOwn(url)) return [];
+    url.hash = '';
+    return [url.href];
+  });
+}
+
+/** A download detail when the site answers `url` with something that is not a page. */
+async function probe(
+  context: BrowserContext,
+  url: string,
+  timeout: number,
+  progress: (line: string) => void,
+): Promise<string | undefined> {
+  const ask = { timeout, failOnStatusCode: false };
+  try {
+    let response = await context.request.head(url, ask);
+    // Some servers answer HEAD with "not allowed": a GET then, for one byte of what may be a
+    // large file, since the headers are all it needs.
+    if ([405, 501].includes(response.status())) {
+      response = await context.request.get(url, { ...ask, headers: { range: 'bytes=0-0' } });
+    }
+    const headers = response.headers();
+    const type = (headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+    if (/^\s*attachment/i.test(headers['content-disposition'] ?? '')) {
+      return `${url}: sent as an attachment (Content-Disposition)`;
+    }
+    if (response.ok() && type && !DISPLAYED.test(type)) return `${url}: ${type}, not a page`;
+  } catch (error) {
+    // The page's own load reports why it fails; a probe that runs out of time is said here.
+    if (/Timeout/i.test(String((error as Error).message))) {
+      progress(
+        `  no answer to HEAD within ${(timeout / 1000).toFixed(1)} s, loaded as a page: ${url}`,
+      );
+    }
+  }
+  return undefined;
+}
+
+const isTlsError = (error: string) => /ERR_CERT_/.test(error);
+
+/**
+ * Stops the main frame from loading any document but the site's: a redirect or a navigation
+ * elsewhere is written down and not loaded, and after the load the page stays where it is (a
+ * meta refresh, a script that moves on). Playwright's routes do not see redirects, so it asks
+ * Chromium to pause every document request.
+ */
+async function guardMainFrame(
+  page: Page,
+  site: Site,
+  gathered: GatheredPage,
+  isStart: boolean,
+  loaded: () => boolean,
+): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const { frameTree } = (await session.send('Page.getFrameTree')) as {
+    frameTree: { frame: { id: string } };
+  };
+  const mainId = frameTree.frame.id;
+  session.on('Fetch.requestPaused', (event) => {
+    const { requestId, request, frameId, redirectedRequestId } = event as {
+      requestId: string;
+      request: { url: string };
+      frameId: string;
+      redirectedRequestId?: string;
+    };
+    const carryOn = () => session.send('Fetch.continueRequest', { requestId }).catch(() => {});
+    if (frameId !== mainId) return void carryOn();
+    const url = parse(request.url);
+    const redirect = Boolean(redirectedRequestId);
+    if (isStart && !loaded() && url) site.land(url.href);
+    const allowed = url && site.isOwn(url) && !loaded();
+    if (gathered.navigations.length < MAX_ITEMS) {
+      gathered.navigations.push({ url: request.url, redirect, blocked: !allowed });
+    }
+    if (allowed) return void carryOn();
+    session
+      .send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' })
+      .catch(() => {});
+  });
+  await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document' }] });
+}
+
+/** Loads one page and writes down what a visitor meets there. */
+async function visit(
+  page: Page,
+  site: Site,
+  gathered: GatheredPage,
+  activity: Activity,
+  timeout: number,
+  isStart: boolean,
+): Promise<void> {
+  let loaded = false;
+  await guardMainFrame(page, site, gathered, isStart, () => loaded);
+  const inFlight = new Set<Request>();
+  page.on('request', (request) => {
+    activity.last = Date.now();
+    inFlight.add(request);
+    if (request.frame() === page.mainFrame() && request.isNavigationRequest()) return;
+    keep(gathered, gathered.requests, {
+      url: request.url(),
+      frames: framesOf(askingFrame(request)),
+      type: request.resourceType(),
+      serviceWorker: false,
+    });
+  });
+  page.on('requestfinished', (request) => {
+    activity.last = Date.now();
+    inFlight.delete(request);
+  });
+  page.on('requestfailed', (request) => {
+    activity.last = Date.now();
+    inFlight.delete(request);
+    const error = request.failure()?.errorText ?? '';
+    const isPageLoad = request.isNavigationRequest() && request.frame() === page.mainFrame();
+    if (!isTlsError(error) || isPageLoad) return;
+    keep(gathered, gathered.failures, {
+      url: request.url(),
+      error,
+      frames: framesOf(askingFrame(request)),
+    });
+  });
+  page.on('response', (response) => {
+    const request = response.request();
+    const isPageLoad = request.isNavigationRequest() && request.frame() === page.mainFrame();
+    if (isPageLoad && !loaded) gathered.status = response.status();
+    const challenge = response.headers()['www-authenticate'];
+    if (response.status() !== 401 || !challenge) return;
+    keep(gathered, gathered.challenges, {
+      url: response.url(),
+      challenge,
+      pageLoad: isPageLoad,
+      frames: framesOf(askingFrame(request)),
+    });
+  });
+  page.on('download', (download) => {
+    keep(gathered, gathered.downloads, download.url());
+    void download.cancel();
+  });
+  // What holds the page once the splash would have given up waiting for it.
+  const started = Date.now();
+  const splashWait = setTimeout(() => {
+    gathered.heldBy = [...inFlight.keys()].slice(0, 10).map((request) => ({
+      url: request.url(),
+      frame: request.isNavigationRequest() && request.frame() !== page.mainFrame(),
+    }));
+  }, SPLASH_WAIT_AFTER_DRAW_MS);
+  // A script that sends the page to a download while it loads: the page goes on loading, but
+  // Playwright no longer sees its load event, so its ready state says when it has loaded.
+  const loadedBeforeDownload = new Promise<unknown>((resolve, reject) => {
+    page.once('download', () => {
+      if (loaded) return;
+      page
+        .waitForFunction(
+          () => location.href !== 'about:blank' && document.readyState === 'complete',
+          undefined,
+          { timeout: Math.max(1, timeout - (Date.now() - started)) },
+        )
+        .then(resolve, reject);
+    });
+  });
+  try {
+    await Promise.race([
+      page.goto(gathered.url, { waitUntil: 'load', timeout }),
+      loadedBeforeDownload,
+    ]);
+    gathered.loadMs = Date.now() - started;
+  } catch (error) {
+    const message = String((error as Error).message);
+    gathered.error =
+      /net::ERR_[A-Z_]+/.exec(message)?.[0] ??
+      (/Download is starting/.test(message) ? 'download' : 'timeout');
+    if (gathered.error === 'timeout') gathered.waitedMs = timeout;
+    return;
+  } finally {
+    clearTimeout(splashWait);
+    loaded = true;
+  }
+  if (gathered.loadMs <= SPLASH_WAIT_AFTER_DRAW_MS) gathered.heldBy = [];
+  if (!site.isOwn(new URL(page.url())) || (gathered.status ?? 200) >= 400) return;
+  activity.last = Date.now();
+  await settle(page, activity, Date.now() + SETTLE_MS);
+  const frames = page.frames();
+  gathered.leftOut += Math.max(0, frames.length - MAX_FRAMES);
+  for (const frame of frames.slice(0, MAX_FRAMES)) {
+    const contents = await frame
+      .evaluate(readContents, { maxItems: MAX_ITEMS, maxText: MAX_TEXT })
+      .catch(() => undefined);
+    if (contents) gathered.frames.push({ url: frame.url(), frames: framesOf(frame), contents });
+  }
+}
+
+/** When the page last started or ended a request (its service worker's too), or loaded. */
+interface Activity {
+  last: number;
+}
+
+// What "the network is quiet" means while settling, as Playwright's networkidle has it.
+const QUIET_MS = 500;
+
+/**
+ * Keeps watching the loaded page while its scripts have short timers to run, its service worker
+ * is installing, or its network is busy, until the deadline: what they add (a file field, a window.open) is the page's too. A
+ * long poll under way is no activity.
+ */
+async function settle(page: Page, activity: Activity, deadline: number) {
+  while (Date.now() < deadline) {
+    const pending = await page
+      .mainFrame()
+      .evaluate(pendingWork, `${RECORD}Timers`)
+      .catch(() => 0);
+    if (!pending && Date.now() - activity.last >= QUIET_MS) return;
+    await page.waitForTimeout(100);
+  }
+}

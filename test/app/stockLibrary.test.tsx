@@ -1,0 +1,78 @@
+// The app over the stock react-native-webview that Expo Go carries, without the patch: its
+// module has no canGoBack and its events no pageStarted, hasGesture or draw event.
+import { screen } from '@testing-library/react-native';
+import { Linking, NativeModules } from 'react-native';
+
+import {
+  BACK_SCENARIOS,
+  launch,
+  OTHER_APP_SCENARIOS,
+  pressBack,
+  run,
+  SPLASH_SCENARIOS,
+  type Splash,
+} from '../support/engineScenarios';
+import { type FakeEngine, actAsStockLibrary } from '../support/fakeWebView';
+
+actAsStockLibrary();
+delete (NativeModules.RNCWebViewModule as { canGoBack?: unknown }).canGoBack;
+
+const systemBack = NativeModules.DeviceEventManager.invokeDefaultBackPressHandler as jest.Mock;
+const overlay = () => screen.queryByTestId('splash-overlay');
+const goBacks = (engine: FakeEngine) =>
+  engine.commands.filter((c) => c.command === 'goBack').length;
+
+describe('the splash', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // What differs: a same-document change or an error page may flash the splash, or not (the
+  // start event's own `loading` stands in for pageStarted), and a page that has drawn keeps it
+  // until its finish (no draw event). After every step it shows exactly where the patched
+  // build shows it otherwise.
+  test.each(SPLASH_SCENARIOS)('%s', async (_, steps) => {
+    const engine = await launch();
+    const seen: boolean[] = [];
+    for (const [step] of steps) {
+      await run(engine, step);
+      seen.push(overlay() !== null);
+    }
+    const shown = (splash: Splash) => splash === true;
+    const expected = steps.map(([step, splash], index) =>
+      step.do === 'wait' ? seen[index - 1] : shown(splash),
+    );
+    expect(seen).toEqual(expected);
+  });
+});
+
+describe('the back action', () => {
+  beforeEach(() => systemBack.mockClear());
+
+  // The events' own answer: what the view said with its last event. History it changes
+  // without an event (an iframe's navigation, a tap that clears the skip marks) is not in it.
+  const unheard = new Set([
+    'a pushState on load without a tap, then a tap that does not navigate',
+    'an iframe tap after load, then back',
+  ]);
+  test.each(BACK_SCENARIOS)('%s: can go back: %s', async (name, canGoBack, steps) => {
+    const engine = await launch();
+    for (const step of steps) await run(engine, step);
+    const before = goBacks(engine);
+    systemBack.mockClear();
+
+    await pressBack();
+
+    const steppedBack = unheard.has(name) ? !canGoBack : canGoBack;
+    expect(goBacks(engine) - before).toBe(steppedBack ? 1 : 0);
+    expect(systemBack).toHaveBeenCalledTimes(steppedBack ? 0 : 1);
+  });
+});
+
+test.each(OTHER_APP_SCENARIOS)(
+  'no gesture is told, so no other app opens: %s',
+  async (...[, , steps]) => {
+    const engine = await launch();
+    for (const step of steps) await run(engine, step);
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  },
+);

@@ -1,0 +1,126 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { parseApplicationId, parseAppName } from '../../config/appIdentity';
+import { copyProject, runExpo } from '../support/expoCli';
+
+const NAME_RULE =
+  "the app's name must be one line of visible text, with no tab and no space at either end.";
+const ID_RULE =
+  'the application id must be two or more segments joined by dots, each a letter followed by letters, digits or underscores, no segment a Java or Kotlin keyword, and at most 150 characters in all.';
+
+describe("the app's name", () => {
+  test.each([
+    'Quellmar',
+    'Bäckerei Müller',
+    "Anna's Shop & Café",
+    'Kaffee & Kuchen Ümlaut',
+    'Café \u2764\ufe0f',
+    'Ba\u0301ckerei',
+  ])('%j is a name', (name) => {
+    // test/support/guards.ts fails a test that warns.
+    expect(parseAppName(name, 'the name')).toBe(name);
+  });
+
+  test.each([
+    ['', 'looks blank'],
+    ['   ', 'looks blank'],
+    ['\u200b\u2060\ufeff', 'looks blank'],
+    ['\u3164', 'looks blank'],
+    ['\u00a0\u0301', 'looks blank'],
+    ['Anna\nShop', 'has a line break'],
+    ['Anna\r\nShop', 'has a line break'],
+    ['Anna\u2028Shop', 'has a line break'],
+    ['Anna\u2029Shop', 'has a line break'],
+    ['Anna\u0085Shop', 'has a line break'],
+    ['Anna\tShop', 'has a tab'],
+    ['Anna\u0007Shop', 'has a control character'],
+    [' Anna', 'starts or ends with a space'],
+    ['Anna ', 'starts or ends with a space'],
+    ['Anna\u00a0', 'starts or ends with a space'],
+    ['\u200bAnna', 'starts or ends with a space'],
+  ])('%j is refused: %s', (name, why) => {
+    expect(() => parseAppName(name, 'the name')).toThrow(
+      `the name is ${JSON.stringify(name)}, which ${why}: ${NAME_RULE}`,
+    );
+  });
+});
+
+test('a name longer than the store listing takes is kept, with one warning', () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  const name = 'Kaffee & Kuchen Ümlaut am Marktplatz';
+  expect(parseAppName(name, 'the name')).toBe(name);
+  expect(parseAppName('Ba\u0301ckerei am Marktplatz, Nord-Ost', 'the name')).toMatch(/^Ba/);
+  expect(warn.mock.calls).toEqual([
+    [
+      expect.stringMatching(
+        /^Warning: the name is ".*", which has 36 characters: the Play Store listing's title takes at most 30,/,
+      ),
+    ],
+    [expect.stringContaining('which has 32 characters')],
+  ]);
+  warn.mockClear();
+});
+
+describe('the application id', () => {
+  test.each([
+    'com.quellmar.app',
+    'shop.example',
+    'de.Anna_2.shop',
+    'a.b',
+    `com.${'a'.repeat(146)}`,
+  ])('%j is an id', (id) => {
+    expect(parseApplicationId(id, 'the id')).toBe(id);
+  });
+
+  test.each([
+    ['', 'has one segment'],
+    ['quellmar', 'has one segment'],
+    ['com..app', 'has an empty segment'],
+    ['com.shop.', 'has an empty segment'],
+    ['com.1shop', 'has the segment "1shop", not starting with a letter'],
+    ['com._shop', 'has the segment "_shop", not starting with a letter'],
+    ['com.anna-shop', 'has the segment "anna-shop", with a character other than'],
+    ['com.anna shop', 'has the segment "anna shop", with a character other than'],
+    ['de.bäckerei', 'has the segment "bäckerei", with a character other than'],
+    ['com.new.shop', 'has the segment "new", a Java or Kotlin keyword'],
+    ['com.shop.object', 'has the segment "object", a Java or Kotlin keyword'],
+    [`com.${'a'.repeat(147)}`, 'has 151 characters'],
+    [`com.${'shop.'.repeat(61)}ap`, 'has 311 characters'],
+  ])('%j is refused: %s', (id, why) => {
+    expect(() => parseApplicationId(id, 'the id')).toThrow(
+      `the id is ${JSON.stringify(id)}, which ${why}`,
+    );
+    expect(() => parseApplicationId(id, 'the id')).toThrow(ID_RULE);
+  });
+});
+
+describe('the app config', () => {
+  let project: string;
+  beforeAll(() => {
+    project = copyProject();
+  });
+  afterAll(() => fs.rmSync(project, { recursive: true, force: true }));
+
+  test.each([
+    ['APP_NAME', ' ', '" ", which looks blank'],
+    ['APPLICATION_ID', 'com.anna-shop', '"com.anna-shop", which has the segment "anna-shop"'],
+  ])(
+    'stops every expo command on a bad %s, saying why once and without a stack',
+    (setting, value, why) => {
+      const config = path.join(project, 'app.config.ts');
+      const written = fs.readFileSync(config, 'utf8');
+      const setTo = new RegExp(`^const ${setting} = .*;$`, 'm');
+      expect(written).toMatch(setTo);
+      fs.writeFileSync(config, written.replace(setTo, `const ${setting} = '${value}';`));
+      try {
+        const result = runExpo(['config', '--json'], { cwd: project });
+        expect(result.status).not.toBe(0);
+        expect(result.stderr.split(`${setting} in app.config.ts is ${why}`)).toHaveLength(2);
+        expect(result.stderr).not.toMatch(/^\s+at /m);
+      } finally {
+        fs.writeFileSync(config, written);
+      }
+    },
+  );
+});

@@ -1,0 +1,273 @@
+// The web view's native source as installed: package.json applies patches/ on install.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '../..');
+const WEBVIEW_ANDROID = 'node_modules/react-native-webview/android/src';
+const SOURCES = path.join(ROOT, WEBVIEW_ANDROID, 'main/java/com/reactnativecommunity/webview');
+const { version } = require('react-native-webview/package.json') as { version: string };
+const PATCH = `patches/react-native-webview+${version}.patch`;
+const manager = fs.readFileSync(path.join(SOURCES, 'RNCWebViewManagerImpl.kt'), 'utf8');
+const chromeClient = fs.readFileSync(path.join(SOURCES, 'RNCWebChromeClient.java'), 'utf8');
+const client = fs.readFileSync(path.join(SOURCES, 'RNCWebViewClient.java'), 'utf8');
+
+/** From `start` through the closing brace of the first block opened after it. */
+function block(source: string, start: string): string {
+  const from = source.indexOf(start);
+  if (from < 0) throw new Error(`not in the source: ${start}`);
+  let depth = 0;
+  for (let i = source.indexOf('{', from); i < source.length; i++) {
+    if (source[i] === '{') depth++;
+    if (source[i] === '}' && --depth === 0) return source.slice(from, i + 1);
+  }
+  throw new Error(`never closed: ${start}`);
+}
+
+test('one patch, for the installed version, applied on every install', () => {
+  expect(fs.readdirSync(path.join(ROOT, 'patches'))).toEqual([path.basename(PATCH)]);
+  expect(require('../../package.json').scripts.postinstall).toBe('patch-package');
+});
+
+test('every hunk of the patch is in the installed sources', () => {
+  const result = spawnSync('git', ['apply', '--check', '--reverse', PATCH], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  });
+  expect(result.stderr).toBe('');
+  expect(result.status).toBe(0);
+});
+
+test('overview mode follows scalesPageToFit while wide viewport stays off', () => {
+  const setter = manager.match(/fun setScalesPageToFit\([^)]*\) \{([^}]*)\}/)![1];
+  expect(setter).toContain('view.settings.loadWithOverviewMode = value');
+  expect(manager).not.toMatch(/useWideViewPort/);
+});
+
+test('downloads do nothing: no download listener is set', () => {
+  expect(manager).not.toMatch(/setDownloadListener/);
+});
+
+test.each([
+  ['onPermissionRequest', 'permission requests are denied'],
+  ['onShowFileChooser', 'no file is ever chosen'],
+])("%s is left to WebChromeClient's default: %s", (method) => {
+  expect(chromeClient).not.toMatch(new RegExp(`public \\w+ ${method}\\(`));
+});
+
+describe('full screen content (video and the like)', () => {
+  const show = manager.match(/override fun onShowCustomView\([\s\S]*?\n {20}\}\n/)![0];
+  const hide = manager.match(/override fun onHideCustomView\(\)[\s\S]*?\n {20}\}\n/)![0];
+
+  test('shows in a full-screen window of its own, so the back action reaches it before the app', () => {
+    expect(show).toMatch(
+      /Dialog\(activity, android\.R\.style\.Theme_Black_NoTitleBar_Fullscreen\)/,
+    );
+    expect(show).toMatch(/setContentView\(view, FULLSCREEN_LAYOUT_PARAMS\)/);
+    expect(show).not.toMatch(/addView/);
+  });
+
+  test('closes on the back action, and tells the page it has left full screen', () => {
+    // Back cancels a dialog; cancelling ends full screen.
+    expect(show).toMatch(/setOnCancelListener \{ onHideCustomView\(\) \}/);
+    expect(hide).toMatch(/dialog\.dismiss\(\)/);
+    expect(hide).toMatch(/callback\?\.onCustomViewHidden\(\)/);
+  });
+
+  test('with the activity going, ends at once instead of showing a window that would throw', () => {
+    const guard = block(show, 'if (mVideoView != null');
+    expect(guard).toMatch(/activity\.isFinishing/);
+    expect(guard).toMatch(/activity\.isDestroyed/);
+    expect(guard).toMatch(/callback\.onCustomViewHidden\(\)\s+return/);
+    // Checked before the view and callback are kept, so onHideCustomView finds nothing to undo.
+    expect(show.indexOf(guard)).toBeLessThan(show.indexOf('mVideoView = view'));
+  });
+
+  test('an activity that goes between that check and show() ends full screen instead of crashing', () => {
+    const attempt = block(show, 'try {');
+    expect(attempt).toMatch(/^try \{\s+dialog\.show\(\)\s+\}$/);
+    const recovery = block(show, 'catch (e: WindowManager.BadTokenException)');
+    expect(recovery).toMatch(/onHideCustomView\(\)\s+\}$/);
+    // The dialog is kept first, so ending full screen dismisses it and tells the page.
+    expect(show.indexOf('fullscreenDialog = dialog')).toBeLessThan(show.indexOf(attempt));
+  });
+
+  test('ends with the activity, while its window can still be dismissed, and never dismisses a window the system removed', () => {
+    // The view may be dropped only after onDestroy, once the activity's windows are gone.
+    const setup = block(manager, 'private fun setupWebChromeClient(');
+    expect(block(setup, 'override fun onHostDestroy()')).toMatch(/\{\s+onHideCustomView\(\)\s+\}$/);
+    // Not activity.isDestroyed: that is already true inside onDestroy.
+    expect(block(hide, 'if (dialog.window?.peekDecorView()?.isAttachedToWindow == true)')).toMatch(
+      /\{\s+dialog\.dismiss\(\)\s+\}$/,
+    );
+    expect(hide.match(/dismiss\(\)/g)).toHaveLength(1);
+  });
+
+  test('a dismissed window lets go of the full screen view', () => {
+    const detach = '(view.parent as? ViewGroup)?.removeView(view)';
+    expect(hide).toMatch(/val view = mVideoView \?: return/);
+    expect(hide.indexOf(detach)).toBeGreaterThan(hide.indexOf('dialog.dismiss()'));
+  });
+
+  test('a replaced chrome client leaves full screen and lets its window.open views go, whichever client comes next', () => {
+    const setup = block(manager, 'private fun setupWebChromeClient(');
+    const endOld = block(setup, '(webView.webChromeClient as? RNCWebChromeClient)?.let');
+    expect(endOld).toMatch(/old\.onHideCustomView\(\)/);
+    expect(endOld).toMatch(/old\.releaseOpenedWindows\(\)/);
+    // Before the branch on allowsFullscreenVideo, so both branches get it.
+    expect(setup.indexOf(endOld)).toBeLessThan(setup.indexOf('if (mAllowsFullscreenVideo'));
+  });
+});
+
+test('a TLS error before anything has committed is the top-level load failing, not a crash', () => {
+  const sslError = block(client, 'public void onReceivedSslError(');
+  // getUrl() is null then: every use of it must be behind the null check.
+  const guarded = /topWindowUrl != null && !topWindowUrl\.equalsIgnoreCase\(failingUrl\)/;
+  expect(sslError).toMatch(guarded);
+  expect(sslError.replace(new RegExp(guarded, 'g'), '')).not.toMatch(/topWindowUrl\./);
+  // Null falls through to the top-level path: cancelled, then finish and error events.
+  const subResource = block(sslError, 'if (topWindowUrl');
+  expect(subResource).not.toMatch(/this\.onReceivedError\(/);
+  expect(sslError).toMatch(/handler\.cancel\(\);/);
+  expect(sslError.indexOf('this.onReceivedError(')).toBeGreaterThan(
+    sslError.indexOf(subResource) + subResource.length,
+  );
+});
+
+describe('the throwaway web view behind window.open', () => {
+  const createWindow = block(chromeClient, 'public boolean onCreateWindow(');
+  const viewClient = block(createWindow, 'newWebView.setWebViewClient(');
+  const release = block(chromeClient, 'private void releaseOpenedWindow(WebView window)');
+
+  test('always gets its client, whether or not the app listens for new windows', () => {
+    expect(createWindow).toMatch(/\n {8}newWebView\.setWebViewClient\(new WebViewClient\(\)/);
+    expect(block(viewClient, 'if (mHasOnOpenWindowEvent)')).toMatch(/TopOpenWindowEvent/);
+  });
+
+  test.each([
+    ['shouldOverrideUrlLoading', 'its target is read'],
+    // Returning false here would take the app down with the renderer.
+    ['onRenderProcessGone', 'the renderer it shares with the app dies'],
+  ])('%s returns true and lets the view go once %s', (method) => {
+    const callback = block(viewClient, `public boolean ${method}`);
+    expect(callback).toMatch(/releaseOpenedWindow\(subview\);\s+return true;\s+\}$/);
+  });
+
+  test('is destroyed once, from the main looper, never from inside its own callback', () => {
+    // Only a view still held is destroyed, and letting go of it is what makes it held no more.
+    expect(release).toMatch(
+      /if \(mOpenedWindows\.remove\(window\)\) \{\s+new Handler\(Looper\.getMainLooper\(\)\)\.post\(window::destroy\);\s+\}/,
+    );
+    // View.post on a view that is never attached never runs; a direct destroy() would run mid-callback.
+    expect(chromeClient).not.toMatch(/subview\.post\(|window\.post\(|\.destroy\(\)/);
+  });
+
+  // about:blank and script-written windows, and POST forms, never reach shouldOverrideUrlLoading.
+  test("one that never navigates is held only until the app's web view starts a new document, or goes", () => {
+    expect(createWindow).toMatch(
+      /new WebView\(view\.getContext\(\)\);\s+mOpenedWindows\.add\(newWebView\);/,
+    );
+    const releaseAll = block(chromeClient, 'public void releaseOpenedWindows()');
+    expect(releaseAll).toMatch(
+      /for \(WebView window : new ArrayList<>\(mOpenedWindows\)\) \{\s+releaseOpenedWindow\(window\);/,
+    );
+    const drop = block(manager, 'fun onDropViewInstance(');
+    const releasing = drop.indexOf(
+      '(webView.webChromeClient as? RNCWebChromeClient)?.releaseOpenedWindows()',
+    );
+    expect(releasing).toBeGreaterThan(-1);
+    // While the client is still set: cleanupCallbacksAndDestroy and the line after let go of it.
+    expect(releasing).toBeLessThan(drop.indexOf('webView.cleanupCallbacksAndDestroy()'));
+    // Only the document that opened one could still drive it, and it goes with a new one.
+    expect(block(client, 'public void onPageStarted(')).toMatch(
+      /\(\(RNCWebChromeClient\) reactWebView\.getWebChromeClient\(\)\)\.releaseOpenedWindows\(\);/,
+    );
+  });
+});
+
+describe("the web view's answer to the back action", () => {
+  const MODULE = path.join(SOURCES, 'RNCWebViewModuleImpl.java');
+  const moduleImpl = fs.readFileSync(MODULE, 'utf8');
+  const webView = fs.readFileSync(path.join(SOURCES, 'RNCWebView.java'), 'utf8');
+  const turboModuleSource = fs.readFileSync(
+    path.join(ROOT, 'node_modules/react-native-webview/src/NativeRNCWebViewModule.ts'),
+    'utf8',
+  );
+
+  test('is a method of the turbo module that codegen reads', () => {
+    expect(turboModuleSource).toMatch(/canGoBack\(viewTag: Double\): Promise<boolean>;/);
+    const java = fs.readFileSync(
+      path.join(
+        ROOT,
+        WEBVIEW_ANDROID,
+        'newarch/com/reactnativecommunity/webview/RNCWebViewModule.java',
+      ),
+      'utf8',
+    );
+    expect(block(java, 'public void canGoBack(double viewTag, Promise promise)')).toMatch(
+      /mRNCWebViewModuleImpl\.canGoBack\(viewTag, promise\);/,
+    );
+  });
+
+  test('asks the view with that tag on the UI thread; a view gone or destroyed rejects', () => {
+    const method = block(moduleImpl, 'public void canGoBack(');
+    expect(method).toMatch(/UiThreadUtil\.runOnUiThread\(/);
+    expect(method).toMatch(
+      /if \(webView == null \|\| webView\.isDestroyed\(\)\) \{\s+promise\.reject\(/,
+    );
+    // A renderer that is gone leaves a view Android forbids using: no, without asking it.
+    expect(method).toMatch(
+      /promise\.resolve\(!webView\.mRenderProcessGone && webView\.canGoBack\(\)\)/,
+    );
+    expect(block(moduleImpl, 'private RNCWebView findWebView(')).toMatch(/resolveView\(reactTag\)/);
+    expect(block(webView, 'public void destroy()')).toMatch(
+      /mDestroyed = true;\s+super\.destroy\(\);/,
+    );
+    expect(block(client, 'public boolean onRenderProcessGone(')).toMatch(
+      /\(\(RNCWebView\) webView\)\.mRenderProcessGone = true;/,
+    );
+  });
+});
+
+test('the start event says whether onPageStarted came since the last commit: a new document', () => {
+  expect(block(client, 'public void onPageStarted(')).toMatch(
+    /mPageStartedSinceLastCommit = true;/,
+  );
+  const commit = block(client, 'public void doUpdateVisitedHistory');
+  expect(commit).toMatch(
+    /event\.putBoolean\("pageStarted", mPageStartedSinceLastCommit\);\s+mPageStartedSinceLastCommit = false;/,
+  );
+  expect(commit).toMatch(/new TopLoadingStartEvent\([^;]*event\)\);/);
+});
+
+test('an error for the document already committed clears that start: no commit follows it', () => {
+  // The document's own address: a same-document commit (replaceState) does not change it.
+  expect(block(client, 'public void doUpdateVisitedHistory')).toMatch(
+    /if \(mPageStartedSinceLastCommit\) \{\s+mDocumentUrl = url;\s+\}/,
+  );
+  const error = block(
+    client,
+    'public void onReceivedError(\n            WebView webView,\n            int errorCode',
+  );
+  expect(error).toMatch(
+    /if \(failingUrl\.equals\(mDocumentUrl\)\) \{\s+mPageStartedSinceLastCommit = false;\s+\}/,
+  );
+});
+
+test('a restored page the engine cannot show (a POST answer not in the cache) gives way to the source, with no history', () => {
+  expect(block(manager, 'fun onAfterUpdateTransaction(')).toMatch(
+    /if \(restoreSavedState\(webView\)\) \{[^}]*mRestoreFallback = Runnable \{ loadSource\(viewWrapper, source\) \}/,
+  );
+  const error = block(
+    client,
+    'public void onReceivedError(\n            WebView webView,\n            int errorCode',
+  );
+  expect(error).toMatch(
+    /if \(mRestoreFallback != null && errorCode == ERROR_UNKNOWN && "net::ERR_CACHE_MISS"\.equals\(description\)\) \{[^}]*mDroppingRestoredHistory = true;\s+mFailedRestoredUrl = failingUrl;\s+fallback\.run\(\);\s+return;/,
+  );
+  // Only for the restored load: its first commit ends the fallback; the first new document
+  // other than the failed one ends the dropping of history.
+  expect(block(client, 'public void doUpdateVisitedHistory')).toMatch(
+    /mRestoreFallback = null;\s+if \(mDroppingRestoredHistory\) \{\s+webView\.clearHistory\(\);[^}]*if \(mPageStartedSinceLastCommit && !url\.equals\(mFailedRestoredUrl\)\) \{\s+mDroppingRestoredHistory = false;/,
+  );
+});

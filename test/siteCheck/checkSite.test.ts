@@ -1,0 +1,185 @@
+// The command, `npm run check-site`, on the loopback site of test/siteCheck/siteFixture.ts: its exit
+// codes, its closing line, its JSON and its terminal text; and what it refuses.
+import type { Finding } from '../../siteCheck/kinds';
+import { chromiumSuites } from '../support/chromium';
+import { filler, OTHER, PEM, run, serveFixture, type Fixture } from './siteFixture';
+
+const inChromium = chromiumSuites('site check command');
+
+inChromium('the command on a loopback site', () => {
+  let fixture: Fixture;
+  const fill = (text: string) => filler(fixture)(text);
+
+  beforeAll(async () => {
+    fixture = await serveFixture();
+  });
+  afterAll(() => fixture?.close());
+
+  test.each([
+    ['a clean page', '/clean.html', 0],
+    ['cleartext', '/cleartext.html', 1],
+    ['a start page that fails to load', '/missing.html', 1],
+    ['a linked page that fails to load', '/broken-link.html', 0],
+    ['a new window', '/new-window.html', 0],
+    ['a page without its style sheet and script', '/blocked-styles.html', 1],
+  ])(
+    'exits with %s: %s, %d',
+    async (_name, path, code) => {
+      const result = await run([fixture.site + path]);
+      expect(result.code).toBe(code);
+    },
+    60_000,
+  );
+
+  test.each([
+    [
+      'warnings only: its one http is a link to another site',
+      '/outbound.html',
+      0,
+      'Nothing found breaks the site’s own pages in the app: the findings above are warnings.',
+    ],
+    [
+      'a page without its style sheet and script',
+      '/blocked-styles.html',
+      1,
+      `The site fails in the app until these are fixed: mixed-content on /blocked-styles.html (loads ${OTHER}/app.js); mixed-content on /blocked-styles.html (loads ${OTHER}/style.css).`,
+    ],
+  ])(
+    'ends with the findings that decide the exit code: %s',
+    async (_name, path, code, last) => {
+      const result = await run([fixture.site + path]);
+      expect(result.stdout.trim().split('\n').at(-1)).toBe(fill(last));
+      expect(result.code).toBe(code);
+    },
+    60_000,
+  );
+
+  test('checks the start address of the build when no address is given', async () => {
+    // No name under .invalid resolves, on any machine (RFC 6761).
+    const result = await run([], { QUELLMAR_START_ADDRESS: 'https://shop.invalid' });
+    expect(result.stdout).toContain('https://shop.invalid/: 1 page checked');
+    expect(result.stdout).toContain('the page fails to load: net::ERR_NAME_NOT_RESOLVED');
+    expect(result.code).toBe(1);
+  }, 60_000);
+
+  test('a bad certificate on the start page exits with 1', async () => {
+    const result = await run([`${fixture.untrusted.replace('localhost', '127.0.0.1')}/clean.html`]);
+    expect(result.stdout).toMatch(
+      /tls-error \(1, fails the site\).*\n.*the page's certificate: net::ERR_CERT_AUTHORITY_INVALID/,
+    );
+    expect(result.code).toBe(1);
+  }, 60_000);
+
+  test('prints the report as JSON on stdout and its progress on stderr', async () => {
+    // Two pages: the links that turn out to be downloads are not pages, and use up none.
+    const result = await run([`${fixture.site}/download.html`, '--json', '--max-pages', '2']);
+    const json = JSON.parse(result.stdout);
+    expect(Object.keys(json)).toEqual(['address', 'pages', 'notListed', 'findings']);
+    expect(json.address).toBe(`${fixture.site}/download.html`);
+    expect(json.findings.map(({ kind }: Finding) => kind)).toEqual([
+      'download',
+      'download',
+      'download',
+    ]);
+    expect(result.stderr).toContain(`checking 1/2: ${fixture.site}/download.html`);
+    expect(result.code).toBe(0);
+  }, 60_000);
+
+  test('groups findings by kind, with the pages and what to change', async () => {
+    const result = await run([`${fixture.site}/other-app-link.html`]);
+    expect(result.stdout).toContain(
+      [
+        'other-app-link (3, warning): the app: nothing opens',
+        '  /other-app-link.html  link to intent://scan/#Intent;scheme=zxing;end',
+        '  /other-app-link.html  link to market://details?id=com.example',
+        '  /other-app-link.html  link to whatsapp://send?text=hi',
+        '  change: link to https pages instead; only mailto:, tel: and sms: open other apps',
+      ].join('\n'),
+    );
+  }, 60_000);
+
+  test('escapes what the site wrote before it reaches the terminal', async () => {
+    const result = await run([`${fixture.site}/odd-viewport.html`]);
+    expect(result.stdout).toContain('viewport "width=980\\u001b[2J" has no width=device-width');
+    expect(result.stdout).not.toMatch(/[^\P{Cc}\n]/u);
+  }, 60_000);
+});
+
+describe('the command refuses', () => {
+  test.each([
+    ['http://example.com/', 'cannot be checked'],
+    ['http://192.168.1.20:8080/', 'cannot be checked'],
+    ['ftp://example.com/', 'cannot be checked'],
+    ['example.com', 'is not an absolute address'],
+  ])(
+    '%s: %s',
+    async (address, why) => {
+      const result = await run([address]);
+      expect(result.stderr).toBe(
+        `check-site: ${JSON.stringify(address)} ${why}. Give an https address, or an http address on this machine (localhost, 127.0.0.1, [::1]) for a local copy of the site.\n`,
+      );
+      expect(result).toMatchObject({ code: 2, stdout: '' });
+    },
+    30_000,
+  );
+
+  test('the placeholder start address when no address is given', async () => {
+    // Set as the placeholder, whatever address the owner has written in app.config.ts.
+    const result = await run([], { QUELLMAR_START_ADDRESS: 'https://example.com' });
+    expect(result.stderr).toBe(
+      'check-site: the start address is still the placeholder https://example.com/: give an address, or set START_ADDRESS in app.config.ts, or QUELLMAR_START_ADDRESS in the environment or in one of .env.development.local, .env.local, .env.development, .env (not .env.production, which only release builds read: give its address here)\n',
+    );
+    expect(result.code).toBe(2);
+  }, 30_000);
+
+  test.each([
+    [['--max-pages', '0'], 'check-site: --max-pages must be a whole number above 0\n'],
+    [['--time-limit', '1.5'], 'check-site: --time-limit must be a whole number above 0\n'],
+    [
+      ['--pages', '3'],
+      expect.stringMatching(/^check-site: Unknown option '--pages'.*\n\nUsage: /s),
+    ],
+    [
+      ['https://a.example/', 'https://b.example/'],
+      expect.stringMatching(/^check-site: one address at most\n/),
+    ],
+  ])(
+    'the options %j',
+    async (args, message) => {
+      const result = await run(args);
+      expect(result.stderr).toEqual(message);
+      expect(result).toMatchObject({ code: 2, stdout: '' });
+    },
+    30_000,
+  );
+
+  test('an app config that cannot be read, when no address is given', async () => {
+    const result = await run([], { QUELLMAR_START_ADDRESS: 'http://shop.invalid' });
+    expect(result.stderr).toMatch(
+      /^check-site: the app config cannot be read:\n.*QUELLMAR_START_ADDRESS is "http:\/\/shop\.invalid", which has the scheme "http"/s,
+    );
+    expect(result).toMatchObject({ code: 2, stdout: '' });
+  }, 30_000);
+
+  // One line, whatever failed: no stack.
+  test.each([
+    [
+      'a QUELLMAR_CHROMIUM that names no file',
+      '/nonexistent/chromium',
+      /^check-site: no Chromium at QUELLMAR_CHROMIUM="\/nonexistent\/chromium": no such file\n$/,
+    ],
+    [
+      'a Chromium that does not start',
+      PEM,
+      /^check-site: cannot check: Chromium at .+ does not start: browserType\.launch: .+\n$/,
+    ],
+  ])(
+    '%s',
+    async (_name, chromium, message) => {
+      const result = await run(['https://localhost/'], { QUELLMAR_CHROMIUM: chromium });
+      expect(result.stderr).toMatch(message);
+      expect(result).toMatchObject({ code: 2, stdout: '' });
+    },
+    30_000,
+  );
+});
