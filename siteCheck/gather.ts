@@ -14,94 +14,11 @@ import { SPLASH_WAIT_AFTER_DRAW_MS } from '../src/webview/splashWait.ts';
 import { APIS, type Call } from './apis.ts';
 import { instrument, pendingWork, readContents, RECORD, WRAPPED } from './inPage.ts';
 import { parse, Site } from './site.ts';
+import type { Frames, Gathered, GatheredPage } from './types.ts';
 
 export interface Limits {
   maxPages: number;
   timeLimitMs: number;
-}
-
-/** A frame by its address and its parents' addresses, the main frame's last. */
-export type Frames = string[];
-
-/** A resource the markup names, with what asks for it. */
-export interface Resource {
-  url: string;
-  /** The element's name, or `css` for a url() in a style. */
-  element: string;
-  /** For a `<link>`, its rel. */
-  rel?: string;
-}
-
-/** What a frame's document holds, read without touching it. */
-export interface Contents {
-  contentType: string;
-  viewport: string | null;
-  /** Where a `<meta http-equiv=refresh>` sends the page, resolved; null without one. */
-  refresh: string | null;
-  links: { href: string; target: string; download: boolean }[];
-  forms: { action: string; target: string }[];
-  resources: Resource[];
-  fileInputs: number;
-  frameNames: string[];
-  /** The text of the page's inline scripts, and of its event handler attributes. */
-  scripts: string;
-  handlers: string;
-  /** Computed colours of the root and the body (null: no body, as in a frameset). */
-  colours: { root: string; body: string; text: string; images: boolean } | null;
-  /** Links, forms and resources past the bounds of what is kept. */
-  leftOut: number;
-}
-
-export interface Seen {
-  url: string;
-  frames: Frames;
-}
-
-export interface GatheredRequest extends Seen {
-  /** Chromium's resource type: document (a frame), script, stylesheet, font, image, websocket… */
-  type: string;
-  serviceWorker: boolean;
-}
-
-/** One address of the site as the check met it. */
-export interface GatheredPage {
-  url: string;
-  /** Pages that link to it, the first few, and how many there are. */
-  from: string[];
-  linkedFrom: number;
-  /** False when a limit stopped the check before this address. */
-  checked: boolean;
-  /** What asking for a linked address said, when it is no page but a download. */
-  download?: string;
-  /** The main frame's requests: the address, its redirects, and navigations the page starts. */
-  navigations: { url: string; redirect: boolean; blocked: boolean }[];
-  status: number | null;
-  /** The page's own load failed: a net:: code, `timeout`, or `download`. */
-  error?: string;
-  /** How long its load took, null when it did not finish. */
-  loadMs: number | null;
-  /** How long the check waited for a load that did not finish. */
-  waitedMs?: number;
-  /** What was still loading when the splash wait ran out, when it had not finished by then. */
-  heldBy: { url: string; frame: boolean }[];
-  requests: GatheredRequest[];
-  failures: (Seen & { error: string })[];
-  challenges: (Seen & { challenge: string; pageLoad: boolean })[];
-  calls: (Seen & Call)[];
-  /** Downloads the page itself started. */
-  downloads: string[];
-  frames: (Seen & { contents: Contents })[];
-  /** Requests, calls and failures past the bounds of what is kept. */
-  leftOut: number;
-}
-
-export interface Gathered {
-  address: string;
-  /** The site's origin, where the start address landed. */
-  origin: string;
-  pages: GatheredPage[];
-  /** Addresses found but not checked past those listed in pages. */
-  notListed: number;
 }
 
 const PAGE_TIMEOUT_MS = 20_000;

@@ -2,7 +2,7 @@
 // frame's document, and what a page still has to do. None may use code from outside its own
 // body.
 import { APIS, type Call } from './apis.ts';
-import type { Contents } from './gather.ts';
+import type { Contents } from './types.ts';
 
 export const RECORD = '__quellmarSiteCheck';
 

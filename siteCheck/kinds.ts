@@ -5,8 +5,8 @@
 import { destinationOf } from '../src/webview/destination.ts';
 import { SPLASH_WAIT_AFTER_DRAW_MS } from '../src/webview/splashWait.ts';
 import { APIS, callDetail } from './apis.ts';
-import type { Contents, Frames, Gathered, GatheredPage } from './gather.ts';
 import { parse, signInPolicy, Site, standing } from './site.ts';
+import type { Contents, Frames, Gathered, GatheredPage } from './types.ts';
 
 export interface Finding {
   kind: Kind;

@@ -200,7 +200,7 @@ test('the timeline writes each event under the tag the docs read', () => {
     'utf8',
   );
   const tag = timeline.match(/TAG = "(\w+)"/)![1]!;
-  const docs = fs.readFileSync(path.join(ROOT, 'docs/development.md'), 'utf8');
+  const docs = fs.readFileSync(path.join(ROOT, 'docs/native.md'), 'utf8');
   expect(docs).toContain(`adb logcat -s ${tag}`);
   const sources = [
     warmUp(),

@@ -1,9 +1,10 @@
 // The site check's kinds and report on gathered data written by hand: each kind's rule, with a
 // planted fault it must find and the near miss it must leave, and whether the finding fails
 // the site. No browser: what Chromium gathers is test/siteCheck/siteCheck.test.ts's.
-import { newPage, type Contents, type Gathered, type GatheredPage } from '../../siteCheck/gather';
+import { newPage } from '../../siteCheck/gather';
 import { exitCode, judge, KINDS, type Kind, type Report } from '../../siteCheck/kinds';
 import { describe as describeReport, printable } from '../../siteCheck/report';
+import type { Contents, Gathered, GatheredPage } from '../../siteCheck/types';
 
 const SITE = 'https://shop.example';
 const START = `${SITE}/`;
