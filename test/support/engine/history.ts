@@ -34,7 +34,7 @@ export interface SavedWebViewState {
 
 let nextDocument = 1;
 
-/** A new main document at that address, in an entry of its own. */
+/** A new main document at that address, with a number of its own. */
 export function newDocument(url: string): Omit<Entry, 'skippable'> {
   return { url, document: nextDocument++, frames: 0 };
 }
