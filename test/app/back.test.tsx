@@ -3,7 +3,7 @@ import { DeviceEventEmitter, NativeModules } from 'react-native';
 
 import { WebViewController } from '../../src/webview/WebViewController';
 import { BACK_SCENARIOS, launch, pressBack, run } from '../support/engineScenarios';
-import { type FakeEngine } from '../support/fakeWebView';
+import { type FakeEngine } from '../support/engine/bridge';
 import { takeUnhandledRejections } from '../support/guards';
 
 const START = 'https://example.com/';

@@ -4,7 +4,8 @@ import { createElement } from 'react';
 import { argbToColor, WebViewController } from '../../src/webview/WebViewController';
 import { WebViewWidget } from '../../src/webview/WebViewWidget';
 import { SPLASH_WAIT_AFTER_DRAW_MS as WAIT } from '../../src/webview/splashWait';
-import { currentEngine, handOverSavedState } from '../support/fakeWebView';
+import { handOverSavedState } from '../support/engine/androidWebView';
+import { currentEngine } from '../support/engine/bridge';
 
 test.each([
   [0xff000000, '#000000ff'],

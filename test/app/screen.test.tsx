@@ -22,7 +22,8 @@ import {
   type Splash,
   type Step,
 } from '../support/engineScenarios';
-import { currentEngine, handOverSavedState, type FakeEngine } from '../support/fakeWebView';
+import { handOverSavedState } from '../support/engine/androidWebView';
+import { currentEngine, type FakeEngine } from '../support/engine/bridge';
 
 const START = 'https://example.com/';
 

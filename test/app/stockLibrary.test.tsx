@@ -12,7 +12,8 @@ import {
   SPLASH_SCENARIOS,
   type Splash,
 } from '../support/engineScenarios';
-import { type FakeEngine, actAsStockLibrary } from '../support/fakeWebView';
+import { actAsStockLibrary } from '../support/engine/androidWebView';
+import { type FakeEngine } from '../support/engine/bridge';
 
 actAsStockLibrary();
 delete (NativeModules.RNCWebViewModule as { canGoBack?: unknown }).canGoBack;

@@ -11,7 +11,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { findChromium, missingChromium } from '../../scripts/chromium.ts';
 import { inCI } from '../../scripts/ci.ts';
-import type { MainFrameEvent } from './fakeWebView';
+import type { MainFrameEvent } from './engine/androidWebView';
 
 const KIT = join(__dirname, '../..', 'kit');
 

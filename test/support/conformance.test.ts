@@ -29,12 +29,8 @@ import {
   SPLASH_SCENARIOS,
   type Step,
 } from './engineScenarios';
-import {
-  plantModelFault,
-  type EngineObservation,
-  type MainFrameEvent,
-  type ModelFault,
-} from './fakeWebView';
+import { type EngineObservation, type MainFrameEvent } from './engine/androidWebView';
+import { plantModelFault, type ModelFault } from './engine/faults';
 
 const inChromium = chromiumSuites('conformance');
 

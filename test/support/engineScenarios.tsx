@@ -6,7 +6,7 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { MyApp } from '../../src/main';
 import { SPLASH_WAIT_AFTER_DRAW_MS } from '../../src/webview/splashWait';
-import { currentEngine, type FakeEngine } from './fakeWebView';
+import { currentEngine, type FakeEngine } from './engine/bridge';
 
 /** The site the tests run against: the start address the test setup gives the app. */
 export const SITE = 'https://example.com';

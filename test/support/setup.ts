@@ -10,7 +10,9 @@ jest.mock('expo-constants', () => ({
 NativeModules.RNCWebViewModule = {
   shouldStartLoadWithLockIdentifier: jest.fn(),
   canGoBack: (viewTag: number) =>
-    jest.requireActual<typeof import('./fakeWebView')>('./fakeWebView').answerCanGoBack(viewTag),
+    jest
+      .requireActual<typeof import('./engine/bridge')>('./engine/bridge')
+      .answerCanGoBack(viewTag),
 };
 
 // The activity's default back handling, which closes the app.
@@ -19,8 +21,10 @@ NativeModules.DeviceEventManager = { invokeDefaultBackPressHandler: jest.fn() };
 // View commands go to the fake native web view.
 jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
   ...jest.requireActual('react-native/Libraries/ReactNative/RendererImplementation'),
-  dispatchCommand: (...args: Parameters<typeof import('./fakeWebView').dispatchCommand>) =>
-    jest.requireActual<typeof import('./fakeWebView')>('./fakeWebView').dispatchCommand(...args),
+  dispatchCommand: (...args: Parameters<typeof import('./engine/bridge').dispatchCommand>) =>
+    jest
+      .requireActual<typeof import('./engine/bridge')>('./engine/bridge')
+      .dispatchCommand(...args),
 }));
 
 // jest-expo stubs the asset registry with 1x1 images; the real one keeps each image's size.

@@ -1,7 +1,7 @@
-// The native side of react-native-webview 14.0.1 (with this project's patch), faked in the
-// engine's own terms: the Android view manager's commands, the events RNCWebViewClient and
-// RNCWebChromeClient send over Chromium's WebView, and the navigation lock answered through
-// RNCWebViewModule. Everything above it is the library's real JavaScript.
+// Android's web view as react-native-webview 14.0.1 (with this project's patch) reports it: the
+// events RNCWebViewClient and RNCWebChromeClient send over Chromium's WebView, the view
+// manager's commands, the navigation lock, and the patch's own fields. The history it reports
+// is ./history's; what carries the events to the library's JavaScript is ./bridge's.
 //
 // Where each sequence comes from:
 // - onLoadingStart is doUpdateVisitedHistory, which AwWebContentsObserver
@@ -33,36 +33,21 @@
 //   (DocumentLoader::UpdateForSameDocumentNavigation).
 // - Every event carries `target`, the view's tag (createWebViewEvent), and `canGoBack`,
 //   WebView.canGoBack, which skips entries that Chromium's history intervention marked
-//   (NavigationControllerImpl::CanGoBack). An entry is marked when its document adds an entry
-//   without having had a user activation since it committed or last moved in history, and a
-//   later activation in any frame of the page clears the marks of that document's entries
-//   (SetShouldSkipOnBackForwardUIIfNeeded, NotifyUserActivation ->
-//   SetSkippableForSameDocumentEntries).
-// - RNCWebViewModule.canGoBack (the patch's) answers from the same history on the UI thread;
-//   a view no longer mounted rejects, one whose renderer is gone answers no. Nothing orders
-//   it after a view command sent before it (see `commandOrder`).
+//   (NavigationControllerImpl::CanGoBack).
 // - The lock event carries `hasGesture` (the patch's: WebResourceRequest.hasGesture), and the
 //   open-window event onCreateWindow's isUserGesture and the opener's tag.
 // - `actAsStockLibrary()` sends what the library without the patch sends (Expo Go): no
 //   `pageStarted`, no `hasGesture`, no draw event, and the module has no canGoBack.
-import { act, screen } from '@testing-library/react-native';
-import { NativeModules } from 'react-native';
-import type { TestInstance } from 'test-renderer';
+import { isPlanted } from './faults';
+import {
+  History,
+  newDocument,
+  type CommitOptions,
+  type Entry,
+  type SavedWebViewState,
+} from './history';
 
-interface Entry {
-  url: string;
-  // Entries of one main document share a number: pushState and #fragment add entries, not
-  // documents.
-  document: number;
-  // Entries that differ only in an iframe's document differ here.
-  frames: number;
-  skippable: boolean;
-  // A POST result (NavigationEntry::GetHasPostData, which the saved state keeps): history
-  // steps and a restore load it from the cache only.
-  post?: boolean;
-}
-
-type NativeEvent = Record<string, unknown>;
+export type NativeEvent = Record<string, unknown>;
 
 /** How a navigation was made: a tap on the page (a user gesture) or a script on its own. */
 export interface Gesture {
@@ -88,33 +73,6 @@ export interface EngineObservation {
 export type MainFrameEvent =
   'started' | 'done' | 'stopped' | 'navigated' | 'navigatedWithinDocument' | 'finished';
 
-/** A fault planted into the model, to show that the conformance test catches it. */
-export type ModelFault =
-  | 'no finish for a refused redirect'
-  | 'a finish for a navigation refused at its start'
-  | 'no finish for a fragment back step'
-  | 'can go back ignores skip marks'
-  | 'goBack ignores skip marks'
-  | 'progress done at the commit';
-
-let plantedFault: ModelFault | undefined;
-
-/** Plants a fault into every engine from now on; undefined takes it out. */
-export function plantModelFault(fault: ModelFault | undefined): void {
-  plantedFault = fault;
-}
-
-// The bridge that native code calls JavaScript modules through (untyped in React Native).
-const { default: BatchedBridge } =
-  require('react-native/Libraries/BatchedBridge/BatchedBridge') as {
-    default: {
-      callFunctionReturnFlushedQueue(module: string, method: string, args: unknown[]): void;
-    };
-  };
-const lockModule = NativeModules.RNCWebViewModule as {
-  shouldStartLoadWithLockIdentifier: jest.Mock;
-};
-
 // Progress as the main frame reports it, in onProgressChanged's percent: 10 when loading
 // starts; 20 for a new document's commit (ProgressTracker: kInitialLoadProgress + 0.1); 30 once
 // its first part has painted (+0.1; a body of unknown length is estimated at 1 MiB, so its
@@ -132,32 +90,26 @@ export function actAsStockLibrary(): void {
 }
 
 let nextLock = 1;
-let nextDocument = 1;
 let nextTag = 1;
-const engines = new Map<string, FakeEngine>();
 // The saved state the activity the system made again handed over (restoreWebViewState).
 let stateToRestore: SavedWebViewState | undefined;
-const enginesByTag = new Map<number, FakeEngine>();
 
-/** One native web view, found by the messaging module name the library gives each instance. */
-export class FakeEngine {
-  readonly commands: { command: string; args: unknown[] }[] = [];
+/**
+ * Activity.onCreate of the activity the system made again: the patch keeps the saved state
+ * (none when nothing was saved, or the engine could not bound it) for the next web view whose
+ * source loads.
+ */
+export function handOverSavedState(state: SavedWebViewState | undefined): void {
+  stateToRestore = state;
+}
+
+/** One native web view; React Native's side of it (its props, where its events go) is left open. */
+export abstract class AndroidWebView {
   /** The POST requests this view has sent, by address. */
   readonly posts: string[] = [];
   /** The native tag every event carries as `target`. */
   readonly tag = nextTag++;
-  /** Called after each event the app has handled, to look at the screen in between. */
-  afterEvent: (() => void) | undefined;
-  /**
-   * 'in order': a question is answered after the view commands sent before it have run, as
-   * when a frame has passed in between. 'next frame': Fabric's MountItemDispatcher runs a view
-   * command on the next frame, while the question is posted to the main looper at once
-   * (UiThreadUtil.runOnUiThread), so it is answered first; the commands wait for idle().
-   */
-  commandOrder: 'in order' | 'next frame' = 'in order';
-  #commandsForFrame: (() => Promise<void>)[] = [];
-  #entries: Entry[] = [];
-  #index = -1;
+  readonly #history = new History();
   #progress = DONE;
   #loading = false;
   // RNCWebViewClient.mLastLoadFailed: set by onReceivedError, cleared by onPageStarted.
@@ -179,46 +131,43 @@ export class FakeEngine {
   // The patch's RNCWebViewClient.mDroppingRestoredHistory and mFailedRestoredUrl.
   #droppingHistory = false;
   #failedRestoredUrl: string | undefined;
-  // Sticky user activation of the current document, as the history intervention counts it.
-  #activated = false;
   #scriptGesture = true;
   #dead = false;
   // The library's handlers as the view last had them: a dead view's late events reach these.
   #lastProps: Record<string, unknown> | undefined;
-  #commandsDone = Promise.resolve();
   #mainFrameEvents: MainFrameEvent[] = [];
   #progressSent: number[] = [];
 
-  constructor(private readonly name: string) {
-    enginesByTag.set(this.tag, this);
-  }
+  /** The props the library gives the view now: its source, its scripts, its handlers. */
+  protected abstract get props(): Record<string, unknown>;
 
-  get host(): TestInstance {
-    const host = this.#mountedHost();
-    if (!host) throw new Error(`web view ${this.name} is not mounted`);
-    return host;
-  }
+  /** Hands an event to the library's handler for it among those props, if it has one. */
+  protected abstract deliver(
+    props: Record<string, unknown>,
+    prop: string,
+    nativeEvent: NativeEvent,
+  ): Promise<void>;
 
-  #mountedHost(): TestInstance | undefined {
-    return screen.root!.queryAll(
-      (node) => node.type === 'RNCWebView' && node.props.messagingModuleName === this.name,
-    )[0];
-  }
+  /** Sends the lock event and answers what the app's JavaScript answered for it. */
+  protected abstract askToStart(nativeEvent: NativeEvent): Promise<boolean>;
+
+  /** Waits for the view commands the app sends, as it hears the events. */
+  abstract idle(): Promise<void>;
 
   get #source(): string {
-    return (this.host.props.source as { uri: string }).uri;
+    return (this.props.source as { uri: string }).uri;
   }
 
   /** The committed address: WebView.getUrl(). */
   get url(): string | undefined {
-    return this.#entries[this.#index]?.url;
+    return this.#history.current?.url;
   }
 
   observe(): EngineObservation {
     return {
-      urls: this.#entries.map((entry) => entry.url),
-      index: this.#index,
-      canGoBack: this.#backIndex() !== undefined,
+      urls: this.#history.urls,
+      index: this.#history.index,
+      canGoBack: this.#history.canGoBack,
       loading: this.#loading,
       sameDocument: this.#lastCommitSameDocument,
     };
@@ -257,10 +206,9 @@ export class FakeEngine {
       await this.#startDocument(this.#source, { replace: false, byScript: false });
       return;
     }
-    this.#entries = saved.entries.map((entry) => ({ ...entry }));
-    this.#index = saved.index;
+    this.#history.restore(saved);
     await this.#startLoading();
-    if (this.#entries[this.#index]!.post) await this.#restoredPostMisses(this.url!);
+    if (this.#history.current!.post) await this.#restoredPostMisses(this.url!);
     else await this.#commitDocumentLoad(this.url!);
   }
 
@@ -280,7 +228,7 @@ export class FakeEngine {
     this.#lastLoadFailed = true;
     this.#droppingHistory = true;
     this.#failedRestoredUrl = url;
-    this.#commit({ url, document: nextDocument++, frames: 0 }, { replace: true, byScript: false });
+    this.#history.commit(newDocument(url), { replace: true, byScript: false });
     await this.#sendCommit(url);
     await this.#startDocument(this.#source, { replace: false, byScript: false });
   }
@@ -293,11 +241,7 @@ export class FakeEngine {
    * marks, which are not written.
    */
   saveState(): SavedWebViewState {
-    const entries = this.#entries.slice(0, this.#index + 1);
-    return {
-      entries: entries.map((entry) => ({ ...entry, skippable: false })),
-      index: this.#index,
-    };
+    return this.#history.save();
   }
 
   // The new-document navigations below leave the page loading; finish() ends it, so tests
@@ -364,9 +308,9 @@ export class FakeEngine {
    * step, it is not a new navigation for shouldOverrideUrlLoading.
    */
   async reload(): Promise<void> {
-    const entry = this.#entries[this.#index]!;
+    const entry = this.#history.current!;
     await this.#startLoading();
-    this.#entries[this.#index] = { ...entry, document: nextDocument++, frames: 0 };
+    this.#history.replaceCurrent({ ...entry, ...newDocument(entry.url) });
     await this.#commitDocumentLoad(entry.url);
   }
 
@@ -376,8 +320,8 @@ export class FakeEngine {
    * NavigationControllerImpl::GoBack); a step the page makes keeps its activation.
    */
   async historyGo(by: number): Promise<void> {
-    const target = this.#index + by;
-    if (by !== 0 && this.#entries[target]) await this.#goTo(target);
+    const target = this.#history.index + by;
+    if (by !== 0 && this.#history.entry(target)) await this.#goTo(target);
   }
 
   /**
@@ -389,7 +333,7 @@ export class FakeEngine {
    * where the patch refuses every main-frame POST (shouldInterceptRequest): nothing is sent.
    */
   async submitFormToNewWindow(url: string): Promise<void> {
-    if (this.host.props.injectedJavaScriptBeforeContentLoaded) await this.submitForm(url);
+    if (this.props.injectedJavaScriptBeforeContentLoaded) await this.submitForm(url);
     else this.tap();
   }
 
@@ -399,11 +343,7 @@ export class FakeEngine {
    * engine tells the app nothing.
    */
   tap(): void {
-    this.#activated = true;
-    const current = this.#entries[this.#index];
-    for (const entry of this.#entries) {
-      if (entry.document === current?.document) entry.skippable = false;
-    }
+    this.#history.activate();
   }
 
   /**
@@ -517,8 +457,8 @@ export class FakeEngine {
    */
   async navigateFrame({ gesture = true }: Gesture = {}): Promise<void> {
     if (gesture) this.tap();
-    const current = this.#entries[this.#index]!;
-    this.#commit(
+    const current = this.#history.current!;
+    this.#history.commit(
       { ...current, frames: current.frames + 1 },
       { replace: false, byScript: !gesture },
     );
@@ -541,7 +481,7 @@ export class FakeEngine {
   /** RNCWebViewClient.onRenderProcessGone: the view is dead from then on. */
   async crashRenderer({ didCrash = true } = {}): Promise<void> {
     this.#dead = true;
-    this.#lastProps = this.host.props;
+    this.#lastProps = this.props;
     await this.#send('onRenderProcessGone', { ...this.#event(this.url ?? null), didCrash });
   }
 
@@ -561,9 +501,7 @@ export class FakeEngine {
       kind === 'finish'
         ? ['onLoadingFinish', base]
         : ['onLoadingProgress', { ...base, progress: 1 }];
-    const handler = this.#lastProps[prop] as (event: unknown) => void;
-    await act(async () => handler(syntheticEvent(nativeEvent)));
-    this.afterEvent?.();
+    await this.deliver(this.#lastProps, prop, nativeEvent);
   }
 
   /**
@@ -600,7 +538,7 @@ export class FakeEngine {
    */
   async finish(): Promise<void> {
     this.#documentLoading = false;
-    if (plantedFault !== 'progress done at the commit') await this.#setProgress(DONE);
+    if (!isPlanted('progress done at the commit')) await this.#setProgress(DONE);
     this.#loadEventWaiting = this.#framesHoldingLoad > 0;
     if (this.#loadEventWaiting) return;
     await this.#stopLoading();
@@ -633,71 +571,30 @@ export class FakeEngine {
 
   // ---- what the view manager receives ----
 
-  receiveCommand(command: string, args: unknown[]): void {
-    this.commands.push({ command, args });
-    const execute = async () => {
-      if (this.#dead) return;
-      if (command === 'goBack') await this.#goBack();
-      if (command === 'injectJavaScript') await this.#runScript(String(args[0]));
-    };
-    if (this.commandOrder === 'next frame') this.#commandsForFrame.push(execute);
-    // The view runs commands on the UI thread, after the JavaScript call has returned.
-    else this.#commandsDone = this.#commandsDone.then(nextTask).then(execute);
+  // RNCWebViewManager.receiveCommand, on the UI thread.
+  protected async runCommand(command: string, args: unknown[]): Promise<void> {
+    if (this.#dead) return;
+    if (command === 'goBack') await this.#goBack();
+    if (command === 'injectJavaScript') await this.#runScript(String(args[0]));
   }
 
-  /**
-   * Resolves once the commands and questions received so far have been carried out, and
-   * those the app sent on hearing the answers too.
-   */
-  async idle(): Promise<void> {
-    for (;;) {
-      const frame = this.#commandsForFrame.splice(0);
-      if (frame.length > 0) {
-        this.#commandsDone = this.#commandsDone.then(nextTask).then(async () => {
-          for (const execute of frame) await execute();
-        });
-      }
-      const pending = this.#commandsDone;
-      await act(async () => {
-        await pending;
-        await nextTask();
-      });
-      if (pending === this.#commandsDone && this.#commandsForFrame.length === 0) return;
-    }
-  }
-
-  /** RNCWebViewModule.canGoBack: asked on the UI thread, in the order `commandOrder` says. */
-  answerCanGoBack(): Promise<boolean> {
-    const ask = () => {
-      if (!this.#mountedHost()) throw new Error(`No web view with tag ${this.tag}`);
-      return !this.#dead && this.#backIndex() !== undefined;
-    };
-    if (this.commandOrder === 'next frame') return Promise.resolve().then(ask);
-    const answer = this.#commandsDone.then(nextTask).then(ask);
-    this.#commandsDone = answer.then(
-      () => {},
-      () => {},
-    );
-    return answer;
+  // The patch's RNCWebViewModule.canGoBack, for a view still mounted.
+  protected canGoBackNow(): boolean {
+    return !this.#dead && this.#history.canGoBack;
   }
 
   // AwContents.goBack: to the nearest earlier entry that is not skipped, if any. A move in
   // history by the browser ends the activation the intervention counts
   // (RenderFrameHostImpl::honor_sticky_activation_for_history_intervention_).
   async #goBack(): Promise<void> {
-    const target =
-      plantedFault === 'goBack ignores skip marks' && this.#index > 0
-        ? this.#index - 1
-        : this.#backIndex();
+    const target = this.#history.goBackIndex();
     if (target === undefined) return;
-    this.#activated = false;
+    this.#history.endActivation();
     await this.#goTo(target);
   }
 
   async #goTo(target: number): Promise<void> {
-    const from = this.#entries[this.#index]!;
-    const to = this.#entries[target]!;
-    this.#index = target;
+    const { from, to } = this.#history.moveTo(target);
     if (to.document !== from.document) {
       await this.#startLoading();
       // A POST result comes from the cache only (NavigationRequest's
@@ -713,7 +610,7 @@ export class FakeEngine {
     await this.#sameDocumentCommit(async () => {
       this.#lastCommitSameDocument = true;
       await this.#sendCommit(to.url);
-      if (plantedFault === 'no finish for a fragment back step') return;
+      if (isPlanted('no finish for a fragment back step')) return;
       if (sameButFragment(from.url, to.url)) await this.#pageFinished(to.url);
     });
   }
@@ -723,14 +620,6 @@ export class FakeEngine {
   async #historyErrorPage(to: Entry): Promise<void> {
     await this.#receivedError(to.url, 'net::ERR_CACHE_MISS');
     await this.#errorPageLoads(to.url, to);
-  }
-
-  #backIndex(): number | undefined {
-    for (let index = this.#index - 1; index >= 0; index -= 1) {
-      if (plantedFault === 'can go back ignores skip marks') return index;
-      if (!this.#entries[index]!.skippable) return index;
-    }
-    return undefined;
   }
 
   // Injected scripts run in the page; the one thing a page script does here is navigate.
@@ -769,24 +658,7 @@ export class FakeEngine {
   async #shouldStart(url: string, hasGesture: boolean): Promise<boolean> {
     const lockIdentifier = nextLock++;
     const gesture = library === 'patched' ? { hasGesture } : {};
-    const event = {
-      nativeEvent: { ...this.#event(url), lockIdentifier, ...gesture },
-      messagingModuleName: this.name,
-    };
-    lockModule.shouldStartLoadWithLockIdentifier.mockClear();
-    await act(async () => {
-      BatchedBridge.callFunctionReturnFlushedQueue(
-        'RNCWebViewMessagingModule',
-        'onShouldStartLoadWithRequest',
-        [event],
-      );
-    });
-    const answer = lockModule.shouldStartLoadWithLockIdentifier.mock.calls.find(
-      ([, lock]) => lock === lockIdentifier,
-    );
-    if (!answer) throw new Error(`no answer for the navigation to ${url}`);
-    // The module's first argument is "should start".
-    return answer[0] === true;
+    return this.askToStart({ ...this.#event(url), lockIdentifier, ...gesture });
   }
 
   // The frame had started loading (FrameTreeNode::TakeNavigationRequest: DidStartLoading)
@@ -800,8 +672,8 @@ export class FakeEngine {
     const idle = !this.#loading;
     if (idle) await this.#loadStarts();
     const finish = redirected
-      ? plantedFault !== 'no finish for a refused redirect'
-      : plantedFault === 'a finish for a navigation refused at its start';
+      ? !isPlanted('no finish for a refused redirect')
+      : isPlanted('a finish for a navigation refused at its start');
     if (finish) await this.#pageFinished(url);
     if (idle) await this.#stopLoading();
   }
@@ -827,10 +699,10 @@ export class FakeEngine {
   // Error pages commit as documents of their own (doUpdateVisitedHistory; onPageStarted came
   // before, with the failure), and load at once; a history step's into its entry.
   async #errorPageLoads(url: string, historyEntry?: Entry): Promise<void> {
-    const errorPage = { url, document: nextDocument++, frames: 0 };
-    if (historyEntry) this.#entries[this.#index] = { ...historyEntry, ...errorPage };
-    else this.#commit(errorPage, { replace: false, byScript: false });
-    this.#activated = false;
+    const errorPage = newDocument(url);
+    if (historyEntry) this.#history.replaceCurrent({ ...historyEntry, ...errorPage });
+    else this.#history.commit(errorPage, { replace: false, byScript: false });
+    this.#history.endActivation();
     this.#lastCommitSameDocument = false;
     await this.#sendCommit(url);
     await this.#documentStopped();
@@ -848,7 +720,7 @@ export class FakeEngine {
     { post = false }: { post?: boolean } = {},
   ): Promise<void> {
     await this.#startLoading();
-    this.#commit({ url, document: nextDocument++, frames: 0, post }, how);
+    this.#history.commit({ ...newDocument(url), post }, how);
     await this.#commitDocumentLoad(url);
   }
 
@@ -887,17 +759,17 @@ export class FakeEngine {
   async #commitDocumentLoad(url: string): Promise<void> {
     this.#onPageStarted();
     this.#documentLoading = true;
-    this.#activated = false;
+    this.#history.endActivation();
     this.#lastCommitSameDocument = false;
     await this.#sendCommit(url);
-    await this.#setProgress(plantedFault === 'progress done at the commit' ? DONE : COMMITTED);
+    await this.#setProgress(isPlanted('progress done at the commit') ? DONE : COMMITTED);
     await this.#setProgress(PAINTED);
   }
 
   async #sameDocument(url: string, how: CommitOptions): Promise<void> {
     await this.#sameDocumentCommit(async () => {
-      const current = this.#entries[this.#index]!;
-      this.#commit({ ...current, url }, how);
+      const current = this.#history.current!;
+      this.#history.commit({ ...current, url }, how);
       this.#lastCommitSameDocument = true;
       await this.#sendCommit(url);
       if (sameButFragment(current.url, url)) await this.#pageFinished(url);
@@ -920,30 +792,11 @@ export class FakeEngine {
     this.#pageStarted = false;
     if (pageStarted) this.#documentUrl = url;
     if (this.#droppingHistory) {
-      this.#entries = [this.#entries[this.#index]!];
-      this.#index = 0;
+      this.#history.clear();
       if (pageStarted && url !== this.#failedRestoredUrl) this.#droppingHistory = false;
     }
     const patched = library === 'patched' ? { pageStarted } : {};
     await this.#send('onLoadingStart', { ...this.#event(url), ...patched });
-  }
-
-  // A new entry drops those ahead of it. A document that adds one without an activation has
-  // its entries marked (NavigationControllerImpl::SetShouldSkipOnBackForwardUIIfNeeded); for
-  // an iframe's navigation that is the main document too.
-  #commit(entry: Omit<Entry, 'skippable'>, { replace, byScript }: CommitOptions): void {
-    const current = this.#entries[this.#index];
-    if (replace && current) {
-      this.#entries[this.#index] = { ...entry, skippable: current.skippable };
-      return;
-    }
-    if (byScript && current && !this.#activated) {
-      for (const other of this.#entries) {
-        if (other.document === current.document) other.skippable = true;
-      }
-    }
-    this.#entries = [...this.#entries.slice(0, this.#index + 1), { ...entry, skippable: false }];
-    this.#index = this.#entries.length - 1;
   }
 
   async #pageFinished(url: string): Promise<void> {
@@ -960,8 +813,8 @@ export class FakeEngine {
       target: this.tag,
       url: this.url ?? null,
       title: '',
-      canGoBack: this.#backIndex() !== undefined,
-      canGoForward: this.#index < this.#entries.length - 1,
+      canGoBack: this.#history.canGoBack,
+      canGoForward: this.#history.canGoForward,
       progress: progress / 100,
     });
     if (progress === DONE) this.#mainFrameEvents.push('done');
@@ -974,8 +827,8 @@ export class FakeEngine {
       url,
       loading: !this.#lastLoadFailed && this.#progress !== DONE,
       title: '',
-      canGoBack: this.#backIndex() !== undefined,
-      canGoForward: this.#index < this.#entries.length - 1,
+      canGoBack: this.#history.canGoBack,
+      canGoForward: this.#history.canGoForward,
     };
   }
 
@@ -984,17 +837,8 @@ export class FakeEngine {
       this.#mainFrameEvents.push(nativeEvent.pageStarted ? 'navigated' : 'navigatedWithinDocument');
     }
     if (prop === 'onLoadingFinish') this.#mainFrameEvents.push('finished');
-    const handler = this.host.props[prop] as ((event: unknown) => void) | undefined;
-    if (!handler) return;
-    await act(async () => handler(syntheticEvent(nativeEvent)));
-    this.afterEvent?.();
+    await this.deliver(this.props, prop, nativeEvent);
   }
-}
-
-interface CommitOptions {
-  replace: boolean;
-  // Made by the page's script with no gesture of its own.
-  byScript: boolean;
 }
 
 // How shouldOverrideUrlLoading was asked: at the navigation's start, or for a redirect's hop.
@@ -1002,74 +846,6 @@ interface Offer {
   redirected?: boolean;
 }
 
-// Taken at load: a test may fake the app's timers, never the engine's posts.
-const post = setTimeout;
-
-// A task after the current one, as a post to the UI thread's looper.
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => post(resolve, 0));
-}
-
 function sameButFragment(from: string, to: string): boolean {
   return from.split('#')[0] === to.split('#')[0];
-}
-
-// What React Native's event system hands a direct event handler.
-function syntheticEvent(nativeEvent: NativeEvent) {
-  let defaultPrevented = false;
-  return {
-    nativeEvent,
-    persist() {},
-    preventDefault() {
-      defaultPrevented = true;
-    },
-    isDefaultPrevented: () => defaultPrevented,
-  };
-}
-
-function engineNamed(name: string): FakeEngine {
-  let engine = engines.get(name);
-  if (!engine) {
-    engine = new FakeEngine(name);
-    engines.set(name, engine);
-  }
-  return engine;
-}
-
-/** A web view's state as the activity saved it. */
-export interface SavedWebViewState {
-  readonly entries: readonly Entry[];
-  readonly index: number;
-}
-
-/**
- * Activity.onCreate of the activity the system made again: the patch keeps the saved state
- * (none when nothing was saved, or the engine could not bound it) for the next web view whose
- * source loads.
- */
-export function handOverSavedState(state: SavedWebViewState | undefined): void {
-  stateToRestore = state;
-}
-
-/** The engine behind the web view on screen now. */
-export function currentEngine(): FakeEngine {
-  const hosts = screen.root!.queryAll((node) => node.type === 'RNCWebView');
-  if (hosts.length !== 1) throw new Error(`expected one web view, found ${hosts.length}`);
-  return engineNamed(hosts[0]!.props.messagingModuleName as string);
-}
-
-/** Stands in for RNCWebViewModule.canGoBack: the engine with that tag answers. */
-export function answerCanGoBack(viewTag: number): Promise<boolean> {
-  const engine = enginesByTag.get(viewTag);
-  if (!engine) return Promise.reject(new Error(`No web view with tag ${viewTag}`));
-  return engine.answerCanGoBack();
-}
-
-/** Stands in for the Fabric command dispatch to the view manager. */
-export function dispatchCommand(
-  ref: { props: { messagingModuleName: string } },
-  command: string,
-  args: unknown[],
-) {
-  engineNamed(ref.props.messagingModuleName).receiveCommand(command, args);
 }
