@@ -133,10 +133,10 @@ async function main() {
       );
     } else say(`${label} as published compiles (control)`);
     if (built.errors) {
-      fail(`${label} as shipped, with the project's patch`, compilerFaults(built.errors));
+      fail(`${label} as shipped, with the project's patches`, compilerFaults(built.errors));
     } else {
       say(
-        `${label} as shipped, with the project's patch, compiles (kotlinc ${kotlin}, javac ${jdk} --release 17)`,
+        `${label} as shipped, with the project's patches, compiles (kotlinc ${kotlin}, javac ${jdk} --release 17)`,
       );
       // 8
       const lines = await patchedLines(published, shipped.shipped);

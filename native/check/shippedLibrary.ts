@@ -27,7 +27,16 @@ function patchesFor(project: string, name: string, version: string): string[] {
 
 /** Where two copies of the package differ: one line per file, at its first differing line. */
 async function differences(name: string, installed: string, shipped: string, patches: string[]) {
-  const diff = await run('diff', ['-r', '-N', '-U0', installed, shipped]);
+  // patch-package keeps its record of a sequence applied in the installed copy.
+  const diff = await run('diff', [
+    '-r',
+    '-N',
+    '-U0',
+    '-x',
+    '.patch-package.json',
+    installed,
+    shipped,
+  ]);
   const found: string[] = [];
   let file = '';
   for (const line of diff.output.split('\n')) {
@@ -36,7 +45,7 @@ async function differences(name: string, installed: string, shipped: string, pat
     const hunk = line.match(/^@@ -(\d+)/);
     if (hunk && file) {
       found.push(
-        `node_modules/${name}/${file}:${Math.max(1, Number(hunk[1]))}: the installed copy differs from the published package with ${patches.join(', ') || 'no patch'} applied: run npm install to apply the patch, or npx patch-package ${name} to keep the edit`,
+        `node_modules/${name}/${file}:${Math.max(1, Number(hunk[1]))}: the installed copy differs from the published package with ${patches.length ? "the project's patches" : 'no patch'} applied: run npm install to apply them, or npx patch-package ${name} to keep the edit`,
       );
       file = '';
     }

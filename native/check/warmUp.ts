@@ -8,7 +8,7 @@ import { HAND_WRITTEN } from './standIns.ts';
 import { filesUnder } from './toolbox.ts';
 
 const WEBKIT_STAND_INS = path.join(HAND_WRITTEN, 'androidx/webkit');
-// The timeline the warm-up writes to is the web view library's, as installed (with the patch).
+// The timeline the warm-up writes to is the web view library's, as installed (with the patches).
 const START_TIMELINE = path.resolve(
   import.meta.dirname,
   '../../node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/StartTimeline.kt',

@@ -12,9 +12,14 @@ import { copyProject } from '../../scripts/project';
 
 const ROOT = path.resolve(__dirname, '../..');
 const WEBVIEW = 'android/src/main/java/com/reactnativecommunity/webview/RNCWebView.java';
+// The one patch of the sequence that changes the web view class: the faults are planted in it.
 const PATCH = fs
   .readdirSync(path.join(ROOT, 'patches'))
-  .find((file) => file.startsWith('react-native-webview+'))!;
+  .find((file) =>
+    fs
+      .readFileSync(path.join(ROOT, 'patches', file), 'utf8')
+      .includes(`\n+++ b/node_modules/react-native-webview/${WEBVIEW}\n`),
+  )!;
 
 /** `describe` where a JDK is; without one, one line and a skip, or in CI a failure. */
 function jdkSuites(): jest.Describe {
@@ -129,7 +134,7 @@ async function checkPlanted(plant: (scratch: string) => void) {
   }
 }
 
-/** The project's patch, as `edit` changes it. */
+/** That patch, as `edit` changes it. */
 function editPatch(scratch: string, edit: (patch: string) => string) {
   const file = path.join(scratch, 'patches', PATCH);
   fs.writeFileSync(file, edit(fs.readFileSync(file, 'utf8')));
@@ -357,7 +362,7 @@ jdkSuites()('check:native on a fault that stops a stage', () => {
               .patch,
         ),
       new RegExp(
-        `as shipped, with the project's patch: ${WEBVIEW}:\\d+: error: incompatible types`,
+        `as shipped, with the project's patches: ${WEBVIEW}:\\d+: error: incompatible types`,
       ),
     ],
     [

@@ -1,16 +1,22 @@
 // The web view's native source as installed: package.json applies patches/ on install.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '../..');
 const WEBVIEW_ANDROID = 'node_modules/react-native-webview/android/src';
 const SOURCES = path.join(ROOT, WEBVIEW_ANDROID, 'main/java/com/reactnativecommunity/webview');
 const { version } = require('react-native-webview/package.json') as { version: string };
-const PATCH = `patches/react-native-webview+${version}.patch`;
+// patch-package applies them in the order of their numbers, each on the ones before it.
+const PATCHES = fs.readdirSync(path.join(ROOT, 'patches')).sort();
 const manager = fs.readFileSync(path.join(SOURCES, 'RNCWebViewManagerImpl.kt'), 'utf8');
 const chromeClient = fs.readFileSync(path.join(SOURCES, 'RNCWebChromeClient.java'), 'utf8');
 const client = fs.readFileSync(path.join(SOURCES, 'RNCWebViewClient.java'), 'utf8');
+
+type Hunk = { parts: { type: string; lines: string[] }[] };
+/** What patch-package reads of one file's diff: a new file has one hunk, a change a list. */
+type PatchPackageEffect = { path: string; hunk?: Hunk | null; hunks?: Hunk[] | null };
 
 /** From `start` through the closing brace of the first block opened after it. */
 function block(source: string, start: string): string {
@@ -24,18 +30,68 @@ function block(source: string, start: string): string {
   throw new Error(`never closed: ${start}`);
 }
 
-test('one patch, for the installed version, applied on every install', () => {
-  expect(fs.readdirSync(path.join(ROOT, 'patches'))).toEqual([path.basename(PATCH)]);
+test('one sequence of patches, numbered from 001, for the installed version, applied on every install', () => {
+  const sequence = new RegExp(
+    `^react-native-webview\\+${version.replace(/\./g, '\\.')}\\+(\\d{3})\\+[a-z-]+\\.patch$`,
+  );
+  expect(PATCHES.map((file) => Number(file.match(sequence)?.[1]))).toEqual(
+    PATCHES.map((_, i) => i + 1),
+  );
   expect(require('../../package.json').scripts.postinstall).toBe('patch-package');
 });
 
-test('every hunk of the patch is in the installed sources', () => {
-  const result = spawnSync('git', ['apply', '--check', '--reverse', PATCH], {
-    cwd: ROOT,
-    encoding: 'utf8',
-  });
-  expect(result.stderr).toBe('');
-  expect(result.status).toBe(0);
+test.each(PATCHES)(
+  '%s says what it does in a line or two at its head, which patch-package and git both read past',
+  (file) => {
+    const text = fs.readFileSync(path.join(ROOT, 'patches', file), 'utf8');
+    const head = text.slice(0, text.indexOf('diff --git ')).split('\n').slice(0, -1);
+    expect(head.length).toBeGreaterThanOrEqual(1);
+    expect(head.length).toBeLessThanOrEqual(2);
+    expect(head.every((line) => /\w/.test(line))).toBe(true);
+    // The lines each adds and removes per file, as each tool reads the patch.
+    const { parsePatchFile } = require('patch-package/dist/patch/parse') as {
+      parsePatchFile: (text: string) => PatchPackageEffect[];
+    };
+    const patchPackage = parsePatchFile(text).map(({ path: file, hunk, hunks }) => {
+      const count = (type: string) =>
+        (hunks ?? (hunk ? [hunk] : []))
+          .flatMap(({ parts }) => parts)
+          .filter((part) => part.type === type)
+          .reduce((sum, part) => sum + part.lines.length, 0);
+      return `${count('insertion')}\t${count('deletion')}\t${file}`;
+    });
+    const git = spawnSync('git', ['apply', '--numstat', path.join('patches', file)], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    });
+    expect(git.stderr).toBe('');
+    expect(patchPackage).toEqual(git.stdout.trim().split('\n'));
+  },
+);
+
+test('every hunk of the patches is in the installed sources, each patch on the ones before it', () => {
+  // Taken off a copy, the last first: each must come off what the ones after it leave.
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmar-patches-'));
+  try {
+    fs.cpSync(
+      path.join(ROOT, 'node_modules/react-native-webview'),
+      path.join(scratch, 'node_modules/react-native-webview'),
+      { recursive: true },
+    );
+    for (const file of [...PATCHES].reverse()) {
+      const result = spawnSync('git', ['apply', '--reverse', path.join(ROOT, 'patches', file)], {
+        cwd: scratch,
+        encoding: 'utf8',
+      });
+      expect({ file, stderr: result.stderr, status: result.status }).toEqual({
+        file,
+        stderr: '',
+        status: 0,
+      });
+    }
+  } finally {
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
 });
 
 test('overview mode follows scalesPageToFit while wide viewport stays off', () => {
