@@ -233,15 +233,15 @@ else if (!hasJdk) process.stdout.write(`webViewWarmUp.test.ts: check:native skip
   test('fails on a planted wrong method and a planted missing feature check', () => {
     const scratch = copyProject(['scripts', 'native', 'patches']);
     try {
-      const plugin = path.join(scratch, 'config/withWebViewWarmUp.ts');
+      const source = path.join(scratch, 'native/android/WebViewWarmUp.kt');
       // androidx.webkit 1.13's start-up took no Context.
       plant(
-        plugin,
+        source,
         'WebViewCompat.startUpWebView(application, config)',
         'WebViewCompat.startUpWebView(config)',
       );
       plant(
-        plugin,
+        source,
         / &&\s+WebViewFeature\.isFeatureSupported\(WebViewFeature\.PROFILE_URL_PREFETCH\)/,
         '',
       );
