@@ -61,11 +61,19 @@ const API_31_EXCEPTION = 'android.app.ForegroundServiceStartNotAllowedException'
 // Typos in the Gradle the config plugins add, each as it would be written, by file in
 // native/android/.
 const GRADLE_TYPOS: [file: string, from: string, to: string][] = [
-  ['appBuild.uploadSigningConfig.fragment.gradle', 'storePassword uploadKey', 'storePasword uploadKey'],
+  [
+    'appBuild.uploadSigningConfig.fragment.gradle',
+    'storePassword uploadKey',
+    'storePasword uploadKey',
+  ],
   ['appBuild.localeFilters.fragment.gradle', 'localeFilters', 'localFilters'],
   ['appBuild.releaseSigningConfig.fragment.gradle', "findByName('upload')", "findByName('uplod')"],
   ['appBuild.releaseSigningWarning.fragment.gradle', "'bundleRelease'", "'bundleRelase'"],
-  ['appBuild.releaseCheck.fragment.gradle', "'createReleaseExpoConfig'", "'createReleaseExpoConfg'"],
+  [
+    'appBuild.releaseCheck.fragment.gradle',
+    "'createReleaseExpoConfig'",
+    "'createReleaseExpoConfg'",
+  ],
 ];
 
 // Config plugins that change the generated files as a faulty edit of the app's own would.
