@@ -21,6 +21,7 @@ import withReleaseCheck from '../../config/plugins/withReleaseCheck';
 import withReleaseSigning from '../../config/plugins/withReleaseSigning';
 import withWebViewWarmUp from '../../config/plugins/withWebViewWarmUp';
 import withAndroidShell from '../../config/withAndroidShell';
+import { withoutMarkers } from '../support/expoCli';
 
 const ROOT = path.resolve(__dirname, '../..');
 // What Expo's CLI gives every plugin.
@@ -201,7 +202,7 @@ describe('the edits of generated files', () => {
 
   test('beyond its markers, an edit adds the block and takes out only what it replaces', async () => {
     const edited = await runMod(withReleaseSigning, 'appBuildGradle', TEMPLATE.appBuildGradle);
-    const unmarked = edited.replace(/^ *\/\/ @generated (begin|end) .*\n/gm, '');
+    const unmarked = withoutMarkers(edited);
     expect(unmarked).toContain(
       "        release {\n            signingConfig signingConfigs.findByName('upload') ?: signingConfigs.debug\n            def enableShrinkResources",
     );
@@ -269,7 +270,7 @@ describe('the edits of generated files', () => {
     const second = mergeEdits('build.gradle', first, [
       { ...edit, text: '            signingConfig signingConfigs.release' },
     ]);
-    expect(second.replace(/^ *\/\/ @generated .*\n/gm, '')).toBe(
+    expect(withoutMarkers(second)).toBe(
       '    buildTypes {\n        release {\n            signingConfig signingConfigs.release\n        }\n    }\n',
     );
   });
