@@ -2,6 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { BLACK } from './config/appearance.ts';
 import { parseApplicationId, parseAppName } from './config/appIdentity.ts';
+import { EXTRA_KEYS } from './config/extraKeys.ts';
 import { checkImages, IMAGES } from './config/images.ts';
 import { resolveStartAddress } from './config/startAddress.ts';
 import withAndroidShell from './config/withAndroidShell.ts';
@@ -62,8 +63,8 @@ const appConfig = ({ config, projectRoot }: ConfigContext): ExpoConfig =>
       ],
     ],
     extra: {
-      startAddress: resolveStartAddress(START_ADDRESS, process.env, projectRoot),
-      warmUpWebView: WARM_UP_WEB_VIEW,
+      [EXTRA_KEYS.startAddress]: resolveStartAddress(START_ADDRESS, process.env, projectRoot),
+      [EXTRA_KEYS.warmUpWebView]: WARM_UP_WEB_VIEW,
       eas: { projectId: EAS_PROJECT_ID },
     },
   });

@@ -6,7 +6,10 @@ import { refuseSetting } from './settingError.ts';
 
 export const START_ADDRESS_SETTING = 'QUELLMAR_START_ADDRESS';
 
-/** The address the project ships with. Release builds refuse it (config/withAndroidShell.ts). */
+/**
+ * The address the project ships with. Release builds refuse it
+ * (native/android/appBuild.releaseCheck.fragment.gradle).
+ */
 export const PLACEHOLDER_START_ADDRESS = 'https://example.com/';
 
 const RULE =

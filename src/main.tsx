@@ -14,12 +14,13 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BLACK, LOGO_WIDTH_DP } from '../config/appearance';
+import { EXTRA_KEYS } from '../config/extraKeys';
 
 import { WebViewController } from './webview/WebViewController';
 import { WebViewWidget } from './webview/WebViewWidget';
 
 // Checked and written into the app config by app.config.ts when the app is built.
-const START_ADDRESS: string = Constants.expoConfig?.extra?.startAddress;
+const START_ADDRESS: string = Constants.expoConfig?.extra?.[EXTRA_KEYS.startAddress];
 // The app's title: the only words it has, spoken by screen readers over the splash.
 const TITLE = Constants.expoConfig?.name;
 // BLACK as the web view controller takes colours, opaque: 0xAARRGGBB.

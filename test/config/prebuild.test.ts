@@ -11,7 +11,7 @@ import { parseStartAddress, PLACEHOLDER_START_ADDRESS } from '../../config/start
 import { inCI } from '../../scripts/ci';
 import { GROOVY, jdkVersion, npmPackage } from '../../native/check/toolbox';
 import { autolinkedManifests } from '../../scripts/nativeModules';
-import { copyProject, ROOT, runExpo } from '../support/expoCli';
+import { copyProject, ROOT, runExpo, withoutMarkers } from '../support/expoCli';
 
 const ANDROID_NS = 'android.permission.';
 
@@ -52,7 +52,7 @@ function git(...args: string[]) {
   return result.stdout;
 }
 
-const read = (file: string) => fs.readFileSync(path.join(android, file), 'utf8');
+const read = (file: string) => withoutMarkers(fs.readFileSync(path.join(android, file), 'utf8'));
 const resources = async (file: string) =>
   AndroidConfig.Resources.readResourcesXMLAsync({
     path: path.join(android, 'app/src/main/res', file),
@@ -582,7 +582,7 @@ describe('the page through configuration changes and a new activity', () => {
     'native/check/standIns/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt',
   );
   const mainActivity = async () =>
-    (await AndroidConfig.Paths.getMainActivityAsync(project)).contents;
+    withoutMarkers((await AndroidConfig.Paths.getMainActivityAsync(project)).contents);
 
   test("the activity is kept through font, bold text, display size, language and direction changes, as through the template's", async () => {
     const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(

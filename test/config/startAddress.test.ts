@@ -16,7 +16,8 @@ test.each([
   ['https://bücher.example', 'https://xn--bcher-kva.example/'],
   ['https://examples.com', 'https://examples.com/'],
   ['https://example.com.au', 'https://example.com.au/'],
-  // Development builds may open these; release builds refuse them (config/withAndroidShell.ts).
+  // Development builds may open these; release builds refuse them
+  // (native/android/appBuild.releaseCheck.fragment.gradle).
   ['https://localhost', 'https://localhost/'],
   ['https://192.0.2.7', 'https://192.0.2.7/'],
   ['https://0x7f.1', 'https://127.0.0.1/'],

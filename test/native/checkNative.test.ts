@@ -63,13 +63,22 @@ const RENDER_PROCESS_CHECK =
   '((Object) getContext()) instanceof android.webkit.WebViewRenderProcess';
 const API_31_EXCEPTION = 'android.app.ForegroundServiceStartNotAllowedException';
 
-// Typos in the config plugin's Gradle edits, each as it would be written.
-const GRADLE_TYPOS = [
-  ['storePassword uploadKey', 'storePasword uploadKey'],
-  ['localeFilters', 'localFilters'],
-  ["findByName('upload')", "findByName('uplod')"],
-  ["'bundleRelease'", "'bundleRelase'"],
-  ["'createReleaseExpoConfig'", "'createReleaseExpoConfg'"],
+// Typos in the Gradle the config plugins add, each as it would be written, by file in
+// native/android/.
+const GRADLE_TYPOS: [file: string, from: string, to: string][] = [
+  [
+    'appBuild.uploadSigningConfig.fragment.gradle',
+    'storePassword uploadKey',
+    'storePasword uploadKey',
+  ],
+  ['appBuild.localeFilters.fragment.gradle', 'localeFilters', 'localFilters'],
+  ['appBuild.releaseSigningConfig.fragment.gradle', "findByName('upload')", "findByName('uplod')"],
+  ['appBuild.releaseSigningWarning.fragment.gradle', "'bundleRelease'", "'bundleRelase'"],
+  [
+    'appBuild.releaseCheck.fragment.gradle',
+    "'createReleaseExpoConfig'",
+    "'createReleaseExpoConfg'",
+  ],
 ];
 
 // Config plugins that change the generated files as a faulty edit of the app's own would.
@@ -177,7 +186,9 @@ jdkSuites()('check:native on planted faults', () => {
         planted = at;
         return patch;
       });
-      misspell(path.join(scratch, 'config/withAndroidShell.ts'), GRADLE_TYPOS);
+      for (const [file, from, to] of GRADLE_TYPOS) {
+        misspell(path.join(scratch, 'native/android', file), [[from, to]]);
+      }
       withPlugin(scratch, 'plantedFaults', FAULTS);
     }));
   }, 300_000);
@@ -293,15 +304,14 @@ jdkSuites()('check:native on planted faults in what the first run keeps whole', 
         lines[contextAt] += ' // changed upstream';
         return lines.join('\n');
       });
-      misspell(path.join(scratch, 'config/withAndroidShell.ts'), [
-        [
-          "startAddress == '${PLACEHOLDER_START_ADDRESS}'",
-          "startAddress == 'https://example.org/'",
-        ],
+      misspell(path.join(scratch, 'native/android/appBuild.releaseCheck.fragment.gradle'), [
+        ["== '{{PLACEHOLDER_START_ADDRESS}}'", "== 'https://example.org/'"],
+      ]);
+      misspell(path.join(scratch, 'native/android/appBuild.releaseSigningConfig.fragment.gradle'), [
         ["signingConfigs.findByName('upload') ?: signingConfigs.debug", 'signingConfigs.debug'],
       ]);
       // API 28, minSdk 24: once unguarded, once guarded.
-      misspell(path.join(scratch, 'config/withWebViewWarmUp.ts'), [
+      misspell(path.join(scratch, 'native/android/WebViewWarmUp.kt'), [
         [
           'StartTimeline.mark("process start")',
           'StartTimeline.mark("process start", Application.getProcessName())',

@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { inCI } from '../../scripts/ci';
 import { jdkVersion } from '../../native/check/toolbox';
-import { copyProject, ROOT, runExpo } from '../support/expoCli';
+import { copyProject, ROOT, runExpo, withoutMarkers } from '../support/expoCli';
 
 const LIBRARY = path.join(ROOT, 'node_modules/react-native-webview/android/src/main/java');
 const WEBKIT_STAND_INS = path.join(ROOT, 'native/check/standIns/androidx/webkit');
@@ -15,7 +15,7 @@ const WEBKIT_STAND_INS = path.join(ROOT, 'native/check/standIns/androidx/webkit'
 let project: string;
 let android: string;
 let javaFolder: string;
-const read = (file: string) => fs.readFileSync(path.join(android, file), 'utf8');
+const read = (file: string) => withoutMarkers(fs.readFileSync(path.join(android, file), 'utf8'));
 const warmUp = () => fs.readFileSync(path.join(javaFolder, 'WebViewWarmUp.kt'), 'utf8');
 
 /** What check:native finds in the generated WebViewWarmUp.kt (its checks run as ES modules). */
@@ -233,15 +233,15 @@ else if (!hasJdk) process.stdout.write(`webViewWarmUp.test.ts: check:native skip
   test('fails on a planted wrong method and a planted missing feature check', () => {
     const scratch = copyProject(['scripts', 'native', 'patches']);
     try {
-      const plugin = path.join(scratch, 'config/withWebViewWarmUp.ts');
+      const source = path.join(scratch, 'native/android/WebViewWarmUp.kt');
       // androidx.webkit 1.13's start-up took no Context.
       plant(
-        plugin,
+        source,
         'WebViewCompat.startUpWebView(application, config)',
         'WebViewCompat.startUpWebView(config)',
       );
       plant(
-        plugin,
+        source,
         / &&\s+WebViewFeature\.isFeatureSupported\(WebViewFeature\.PROFILE_URL_PREFETCH\)/,
         '',
       );

@@ -28,3 +28,7 @@ export function copyProject(entries: string[] = []) {
   copyInto(ROOT, project, entries);
   return project;
 }
+
+/** Generated source without the config plugins' "@generated begin/end" marker lines. */
+export const withoutMarkers = (source: string) =>
+  source.replace(/^ *\/\/ @generated (begin|end) .*\n/gm, '');

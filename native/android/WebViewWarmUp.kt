@@ -1,31 +1,4 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
-import configPlugins, { type ConfigPlugin } from 'expo/config-plugins';
-
-const { AndroidConfig, withAppBuildGradle, withDangerousMod, withMainApplication } = configPlugins;
-
-// The Kotlin below is written against this release of androidx.webkit, which the web view
-// library brings; the app names the same one, so nothing new ships.
-const WEBKIT_VERSION_PROPERTY = 'ReactNativeWebView_webkitVersion';
-
-/** The androidx.webkit release the web view library builds with (its gradle.properties). */
-function libraryWebkitVersion(projectRoot: string): string {
-  const file = path.join(
-    projectRoot,
-    'node_modules/react-native-webview/android/gradle.properties',
-  );
-  const version = fs
-    .readFileSync(file, 'utf8')
-    .match(new RegExp(`^${WEBKIT_VERSION_PROPERTY}=(.+)$`, 'm'))?.[1];
-  if (!version) throw new Error(`${file} no longer names ${WEBKIT_VERSION_PROPERTY}`);
-  return version.trim();
-}
-
-// Reads the app config the build embeds (expo-constants' "app.config" asset), as the app's
-// JavaScript does, so the address fetched ahead is the one the web view is given, whatever
-// QUELLMAR_START_ADDRESS the build ran with.
-const warmUpSource = (packageName: string) => `package ${packageName}
+package {{APP_PACKAGE}}
 
 import android.app.Activity
 import android.app.ActivityManager
@@ -82,7 +55,7 @@ object WebViewWarmUp {
       val extra = application.assets.open("app.config").bufferedReader().use {
         JSONObject(it.readText()).getJSONObject("extra")
       }
-      if (extra.optBoolean("warmUpWebView")) startUp(application, extra.getString("startAddress"))
+      if (extra.optBoolean("{{EXTRA_WARM_UP_WEB_VIEW}}")) startUp(application, extra.getString("{{EXTRA_START_ADDRESS}}"))
     }
   }
 
@@ -116,8 +89,8 @@ object WebViewWarmUp {
 
   @OptIn(markerClass = [WebViewCompat.ExperimentalAsyncStartUp::class])
   private fun mainThreadTimes(result: WebViewStartUpResult) =
-    "main thread \${result.totalTimeInUiThreadMillis ?: "?"} ms, " +
-      "longest task \${result.maxTimePerTaskInUiThreadMillis ?: "?"} ms"
+    "main thread ${result.totalTimeInUiThreadMillis ?: "?"} ms, " +
+      "longest task ${result.maxTimePerTaskInUiThreadMillis ?: "?"} ms"
 
   @OptIn(markerClass = [Profile.ExperimentalUrlPrefetch::class])
   private fun prefetch(startAddress: String) {
@@ -141,7 +114,7 @@ object WebViewWarmUp {
 
           override fun onError(error: PrefetchException) = StartTimeline.mark(
             "prefetch answered",
-            "\$host, failed: \${(error as? PrefetchNetworkException)?.httpResponseStatusCode ?: error.javaClass.simpleName}",
+            "$host, failed: ${(error as? PrefetchNetworkException)?.httpResponseStatusCode ?: error.javaClass.simpleName}",
           )
         },
       )
@@ -179,57 +152,3 @@ object WebViewWarmUp {
     return state.importance == ActivityManager.RunningAppProcessInfo.IMPORTANCE_FOREGROUND
   }
 }
-`;
-
-const ON_CREATE = '  override fun onCreate() {\n    super.onCreate()\n';
-const START = '    WebViewWarmUp.start(this)\n';
-
-// Application.onCreate is the process's first code, and runs once: a new activity, after a
-// rotation for one, never runs it again.
-const withStartInApplication: ConfigPlugin = (config) =>
-  withMainApplication(config, (config) => {
-    const { contents } = config.modResults;
-    if (contents.includes(START)) return config;
-    if (!contents.includes(ON_CREATE))
-      throw new Error(`MainApplication.kt no longer has ${ON_CREATE}`);
-    config.modResults.contents = contents.replace(ON_CREATE, `$&${START}`);
-    return config;
-  });
-
-const withWarmUpSource: ConfigPlugin = (config) =>
-  withDangerousMod(config, [
-    'android',
-    async (config) => {
-      const packageName = AndroidConfig.Package.getPackage(config);
-      if (!packageName) throw new Error('the app config names no android.package');
-      const file = path.join(
-        config.modRequest.platformProjectRoot,
-        'app/src/main/java',
-        ...packageName.split('.'),
-        'WebViewWarmUp.kt',
-      );
-      fs.mkdirSync(path.dirname(file), { recursive: true });
-      fs.writeFileSync(file, warmUpSource(packageName));
-      return config;
-    },
-  ]);
-
-const DEPENDENCIES = '\ndependencies {\n';
-
-// The library's androidx.webkit is an implementation dependency, out of the app's sight.
-const withWebkit: ConfigPlugin = (config) =>
-  withAppBuildGradle(config, (config) => {
-    const { contents } = config.modResults;
-    const version = libraryWebkitVersion(config.modRequest.projectRoot);
-    const line = `    // For WebViewWarmUp.kt: the release react-native-webview ships, so nothing new.\n    implementation "androidx.webkit:webkit:${version}"\n`;
-    if (contents.includes(line)) return config;
-    if (!contents.includes(DEPENDENCIES))
-      throw new Error(`app/build.gradle no longer has ${DEPENDENCIES.trim()}`);
-    config.modResults.contents = contents.replace(DEPENDENCIES, `$&${line}`);
-    return config;
-  });
-
-const withWebViewWarmUp: ConfigPlugin = (config) =>
-  configPlugins.withPlugins(config, [withWarmUpSource, withStartInApplication, withWebkit]);
-
-export default withWebViewWarmUp;

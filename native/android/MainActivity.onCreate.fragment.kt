@@ -1,0 +1,1 @@
+    RNCWebViewManagerImpl.restoreWebViewState(savedInstanceState)

@@ -1,0 +1,1 @@
+    WebViewWarmUp.start(this)
