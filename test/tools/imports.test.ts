@@ -14,8 +14,8 @@ const SPECIFIERS = [
   /\b(?:import|export)\b[^'"`;]*?\bfrom\s*['"]([^'"]+)['"]/g,
   // import for its effects alone
   /\bimport\s*['"]([^'"]+)['"]/g,
-  // require(), jest.requireActual(), import()
-  /\b(?:require|requireActual|import)\s*\(\s*['"]([^'"]+)['"]/g,
+  // require(), jest.requireActual() with or without its type, import()
+  /\b(?:require|requireActual|import)\s*(?:<[^>]*>)?\s*\(\s*['"]([^'"]+)['"]/g,
 ];
 
 /** The file among `files` that a relative specifier in `from` names, with or without its extension. */
@@ -85,6 +85,7 @@ describe('a loop planted in two files', () => {
     ['export from', "export * from '../a.ts';\n"],
     ['require', "const { a } = require('../a') as { a: number };\n"],
     ['jest.requireActual', "const a = jest.requireActual('../a.ts');\n"],
+    ['a typed jest.requireActual', "const { a } = jest.requireActual<{ a: 1 }>('../a');\n"],
     ['a multi-line import', "import {\n  a,\n} from '../a';\n"],
   ])('is named when %s closes it', (_, source) => {
     fs.writeFileSync(path.join(root, 'part/b.ts'), source);
