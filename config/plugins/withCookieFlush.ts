@@ -8,18 +8,19 @@ import { nativeFile } from '../nativeFile.ts';
 // script makes later would not survive the app being ended in between.
 const withCookieFlush: ConfigPlugin = (config) =>
   withMainActivity(config, (config) => {
+    const fragment = (name: string) => nativeFile(config.modRequest.projectRoot, name);
     config.modResults.contents = mergeEdits('MainActivity.kt', config.modResults.contents, [
       {
         tag: 'quellmar-cookie-flush-import',
         anchor: /^import android\.os\.Bundle$/,
         at: 'after',
-        text: 'import android.webkit.CookieManager',
+        text: fragment('MainActivity.cookieManagerImport.fragment.kt'),
       },
       {
         tag: 'quellmar-cookie-flush',
         anchor: /^class MainActivity : ReactActivity\(\) \{$/,
         at: 'after',
-        text: `${nativeFile(config.modRequest.projectRoot, 'MainActivity.onPause.fragment.kt')}\n`,
+        text: `${fragment('MainActivity.onPause.fragment.kt')}\n`,
       },
     ]);
     return config;

@@ -15,13 +15,13 @@ const withPageState: ConfigPlugin = (config) =>
         tag: 'quellmar-page-state-configuration-import',
         anchor: /^import android\.os\.Build$/,
         at: 'before',
-        text: 'import android.content.res.Configuration',
+        text: fragment('MainActivity.configurationImport.fragment.kt'),
       },
       {
         tag: 'quellmar-page-state-library-import',
         anchor: /^import com\.facebook\.react\.defaults\.DefaultReactActivityDelegate$/,
         at: 'after',
-        text: 'import com.reactnativecommunity.webview.RNCWebViewManagerImpl',
+        text: fragment('MainActivity.webViewManagerImport.fragment.kt'),
       },
       {
         tag: 'quellmar-page-state',

@@ -1,5 +1,5 @@
-// The generated Gradle files parse with Groovy 4 (Gradle 9's), and the blocks the config plugin
-// adds to app/build.gradle do what they are for, against strict stand-ins of Gradle's objects.
+// The generated Gradle files parse with Groovy 4 (Gradle 9's), and the blocks the config plugins
+// add to app/build.gradle do what they are for, against strict stand-ins of Gradle's objects.
 import fs from 'node:fs';
 import path from 'node:path';
 

@@ -1,5 +1,5 @@
 // Parses the generated Gradle files with Groovy, then runs app/build.gradle's definitions, its
-// android block and the blocks the config plugin adds against strict stand-ins of the Gradle and
+// android block and the blocks the config plugins add against strict stand-ins of the Gradle and
 // Android objects they touch, once per scenario: a name those objects do not have, a missing
 // project or task, is a fault with its line, as it is (or, for a lookup, should be) in Gradle.
 // Arguments: the android/ folder, the placeholder address, a real address, the autolinked
@@ -60,7 +60,7 @@ class Dsl {
                                    'generateLocaleConfig', 'cruncherEnabled']],
         compileOptions: [names: ['sourceCompatibility', 'targetCompatibility', 'encoding',
                                  'coreLibraryDesugaringEnabled']],
-        // Blocks the config plugin leaves alone: taken as they are.
+        // Blocks the config plugins leave alone: taken as they are.
         any: [:],
         task: [names: ['name', 'path', 'group', 'description', 'enabled', 'project', 'outputs', 'inputs'],
                calls: ['doLast', 'doFirst', 'dependsOn', 'mustRunAfter', 'shouldRunAfter', 'finalizedBy', 'onlyIf']],

@@ -1,4 +1,4 @@
-// Compiles the app's MainActivity.kt as the prebuild writes it, with the config plugin's edits,
+// Compiles the app's MainActivity.kt as the prebuild writes it, with the config plugins' edits,
 // against the stand-ins, the Kotlin stand-ins beside them and the BuildConfig Gradle would write.
 import fs from 'node:fs';
 import path from 'node:path';

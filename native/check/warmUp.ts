@@ -1,4 +1,4 @@
-// What compiling the config plugin's WebViewWarmUp.kt needs beside the stand-ins, and the checks
+// What compiling WebViewWarmUp.kt (native/android/) needs beside the stand-ins, and the checks
 // the compiler does not make: each androidx.webkit call that needs a feature runs inside an `if`
 // on that feature's check, and each experimental name is used under its opt-in.
 import fs from 'node:fs';

@@ -316,6 +316,20 @@ describe('native files', () => {
       "def a = [['p', 1], ['q\\'', 2]]",
     ],
     ['a name used twice', 'A.kt', '{{A}} {{A}}\n\n', { A: 'x' }, 'x x\n'],
+    [
+      'a package outside a string',
+      'A.kt',
+      'package {{A}}\n',
+      { A: 'com.example.app' },
+      'package com.example.app',
+    ],
+    [
+      'a name in a Groovy template, then text',
+      'A.gradle',
+      '// the site\'s\ndef a = "${b.{{A}}} {{B}}"\n',
+      { A: 'key', B: 'say "$x"' },
+      '// the site\'s\ndef a = "${b.key} say \\"\\$x\\""',
+    ],
   ])('%s is filled in, escaped for its language', (_, name, source, values, filled) => {
     expect(fill(name, source, values)()).toBe(filled);
   });
@@ -341,6 +355,20 @@ describe('native files', () => {
       'val a = {{A}}\n',
       { A: [['x']] },
       'native/android/A.kt: {{A}} takes text only',
+    ],
+    [
+      'code outside a string',
+      'A.kt',
+      'package {{A}}\n',
+      { A: 'app\nfun planted() {}' },
+      'native/android/A.kt: {{A}} stands outside a string, where it takes a name only, not "app\\nfun planted() {}"',
+    ],
+    [
+      'text in a Groovy template',
+      'A.gradle',
+      '// the site\'s\ndef a = "${b.{{A}}}"\n',
+      { A: "x' + y" },
+      'native/android/A.gradle: {{A}} stands outside a string, where it takes a name only, not "x\' + y"',
     ],
   ])('%s is refused', (_, name, source, values, error) => {
     expect(fill(name, source, values)).toThrow(error);

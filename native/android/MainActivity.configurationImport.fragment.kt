@@ -1,0 +1,1 @@
+import android.content.res.Configuration

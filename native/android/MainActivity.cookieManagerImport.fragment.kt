@@ -1,0 +1,1 @@
+import android.webkit.CookieManager

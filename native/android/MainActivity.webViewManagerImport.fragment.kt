@@ -1,0 +1,1 @@
+import com.reactnativecommunity.webview.RNCWebViewManagerImpl
