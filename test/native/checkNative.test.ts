@@ -12,14 +12,19 @@ import { copyProject } from '../../scripts/project';
 
 const ROOT = path.resolve(__dirname, '../..');
 const WEBVIEW = 'android/src/main/java/com/reactnativecommunity/webview/RNCWebView.java';
-// The one patch of the sequence that changes the web view class: the faults are planted in it.
+// The last patch of the sequence that changes the web view class: the faults are planted in it,
+// so no later patch's hunk misses them and the lines they are at are the shipped file's.
 const PATCH = fs
   .readdirSync(path.join(ROOT, 'patches'))
-  .find((file) =>
+  .sort()
+  .filter((file) =>
     fs
       .readFileSync(path.join(ROOT, 'patches', file), 'utf8')
       .includes(`\n+++ b/node_modules/react-native-webview/${WEBVIEW}\n`),
-  )!;
+  )
+  .pop()!;
+// A line that patch adds inside a method: the faults go after it.
+const ANCHOR = '        dispatchEvent(this, new TopWindowsChangeEvent(reactTag, event));';
 
 /** `describe` where a JDK is; without one, one line and a skip, or in CI a failure. */
 function jdkSuites(): jest.Describe {
@@ -170,7 +175,7 @@ jdkSuites()('check:native on planted faults', () => {
       // Calls above minSdk on the web view itself: guarded, then not.
       const sdk = 'android.os.Build.VERSION.SDK_INT';
       editPatch(scratch, (text) => {
-        const { patch, at } = plantInPatch(text, WEBVIEW, '        mDestroyed = true;', [
+        const { patch, at } = plantInPatch(text, WEBVIEW, ANCHOR, [
           `        if (${sdk} >= 29) getWebViewRenderProcess();`,
           `        if (${sdk} > android.os.Build.VERSION_CODES.P) { getWebViewRenderProcess(); }`,
           `        if (${sdk} < 29) getWebViewRenderProcess();`,
@@ -367,9 +372,7 @@ jdkSuites()('check:native on a fault that stops a stage', () => {
       (scratch: string) =>
         editPatch(
           scratch,
-          (text) =>
-            plantInPatch(text, WEBVIEW, '        mDestroyed = true;', ['        mDestroyed = 1;'])
-              .patch,
+          (text) => plantInPatch(text, WEBVIEW, ANCHOR, ['        mDestroyed = 1;']).patch,
         ),
       new RegExp(
         `as shipped, with the project's patches: ${WEBVIEW}:\\d+: error: incompatible types`,

@@ -13,6 +13,18 @@ const PATCHES = fs.readdirSync(path.join(ROOT, 'patches')).sort();
 const manager = fs.readFileSync(path.join(SOURCES, 'RNCWebViewManagerImpl.kt'), 'utf8');
 const chromeClient = fs.readFileSync(path.join(SOURCES, 'RNCWebChromeClient.java'), 'utf8');
 const client = fs.readFileSync(path.join(SOURCES, 'RNCWebViewClient.java'), 'utf8');
+const webView = fs.readFileSync(path.join(SOURCES, 'RNCWebView.java'), 'utf8');
+const managers = ['newarch', 'oldarch'].map((arch) =>
+  fs.readFileSync(
+    path.join(
+      ROOT,
+      WEBVIEW_ANDROID,
+      arch,
+      'com/reactnativecommunity/webview/RNCWebViewManager.java',
+    ),
+    'utf8',
+  ),
+);
 
 type Hunk = { parts: { type: string; lines: string[] }[] };
 /** What patch-package reads of one file's diff: a new file has one hunk, a change a list. */
@@ -165,13 +177,14 @@ describe('full screen content (video and the like)', () => {
     expect(hide.indexOf(detach)).toBeGreaterThan(hide.indexOf('dialog.dismiss()'));
   });
 
-  test('a replaced chrome client leaves full screen and lets its window.open views go, whichever client comes next', () => {
+  test('a replaced chrome client leaves full screen, whichever client comes next', () => {
     const setup = block(manager, 'private fun setupWebChromeClient(');
-    const endOld = block(setup, '(webView.webChromeClient as? RNCWebChromeClient)?.let');
-    expect(endOld).toMatch(/old\.onHideCustomView\(\)/);
-    expect(endOld).toMatch(/old\.releaseOpenedWindows\(\)/);
+    const endOld = setup.indexOf(
+      '(webView.webChromeClient as? RNCWebChromeClient)?.onHideCustomView()',
+    );
+    expect(endOld).toBeGreaterThan(-1);
     // Before the branch on allowsFullscreenVideo, so both branches get it.
-    expect(setup.indexOf(endOld)).toBeLessThan(setup.indexOf('if (mAllowsFullscreenVideo'));
+    expect(endOld).toBeLessThan(setup.indexOf('if (mAllowsFullscreenVideo'));
   });
 });
 
@@ -190,61 +203,216 @@ test('a TLS error before anything has committed is the top-level load failing, n
   );
 });
 
-describe('the throwaway web view behind window.open', () => {
+describe('windows (window.open, target=_blank)', () => {
   const createWindow = block(chromeClient, 'public boolean onCreateWindow(');
-  const viewClient = block(createWindow, 'newWebView.setWebViewClient(');
-  const release = block(chromeClient, 'private void releaseOpenedWindow(WebView window)');
+  const makeWindow = block(manager, 'private fun createWindow(opener: RNCWebView): RNCWebView');
+  const addWindow = block(webView, 'void addWindow(RNCWebView window)');
+  const removeWindows = block(webView, 'private void removeWindowsFrom(int at)');
+  const windowsChanged = block(webView, 'private void windowsChanged()');
+  const rendererGone = block(client, 'public boolean onRenderProcessGone(');
 
-  test('always gets its client, whether or not the app listens for new windows', () => {
-    expect(createWindow).toMatch(/\n {8}newWebView\.setWebViewClient\(new WebViewClient\(\)/);
-    expect(block(viewClient, 'if (mHasOnOpenWindowEvent)')).toMatch(/TopOpenWindowEvent/);
+  test("open only on the user's gesture and below the bound, from any frame; else window.open gets null", () => {
+    expect(webView).toMatch(/static final int MAX_WINDOWS = 3;/);
+    expect(block(webView, 'boolean canAddWindow()')).toMatch(/mWindows\.size\(\) < MAX_WINDOWS/);
+    const refusal = block(createWindow, 'if (!isUserGesture || !page.canAddWindow())');
+    expect(refusal).toMatch(/\{\s+return false;\s+\}$/);
+    // Refused before any view is made; the window's own windows count on the page's stack.
+    expect(createWindow).toMatch(/RNCWebView page = mWebView\.getPage\(\);/);
+    expect(createWindow.indexOf(refusal)).toBeLessThan(
+      createWindow.indexOf('mWindowFactory.create()'),
+    );
+    expect(createWindow).toMatch(
+      /page\.addWindow\(window\);[\s\S]*transport\.setWebView\(window\);\s+resultMsg\.sendToTarget\(\);\s+return true;/,
+    );
+  });
+
+  test('are made by the manager as it makes the page, whichever chrome client the page has', () => {
+    const setup = block(manager, 'private fun setupWebChromeClient(');
+    const factories = setup.match(
+      /webChromeClient\.setWindowFactory \{ createWindow\(webView\) \}\n\s+webView\.webChromeClient = webChromeClient/g,
+    );
+    expect(factories).toHaveLength(2);
+    // The library's clients: the page's routing, errors and death handling, and its chrome
+    // client's full screen, permissions and windows; navigations reach the page's handler.
+    expect(makeWindow).toMatch(
+      /window\.webViewClient = RNCWebViewClient\(\)\s+setupWebChromeClient\(window\)/,
+    );
+    expect(makeWindow).toMatch(/window\.messagingModuleName = opener\.messagingModuleName/);
+    expect(makeWindow).toMatch(
+      /CookieManager\.getInstance\(\)\.setAcceptThirdPartyCookies\(window, true\)/,
+    );
   });
 
   test.each([
-    ['shouldOverrideUrlLoading', 'its target is read'],
-    // Returning false here would take the app down with the renderer.
-    ['onRenderProcessGone', 'the renderer it shares with the app dies'],
-  ])('%s returns true and lets the view go once %s', (method) => {
-    const callback = block(viewClient, `public boolean ${method}`);
-    expect(callback).toMatch(/releaseOpenedWindow\(subview\);\s+return true;\s+\}$/);
+    'javaScriptEnabled',
+    'javaScriptCanOpenWindowsAutomatically',
+    'domStorageEnabled',
+    'mixedContentMode',
+    'allowFileAccess',
+    'allowContentAccess',
+    'allowFileAccessFromFileURLs',
+    'allowUniversalAccessFromFileURLs',
+    'builtInZoomControls',
+    'displayZoomControls',
+    'loadWithOverviewMode',
+    'textZoom',
+    'userAgentString',
+    'mediaPlaybackRequiresUserGesture',
+  ])("take the opener's %s", (setting) => {
+    expect(block(makeWindow, 'with(window.settings)')).toContain(`${setting} = from.${setting}\n`);
   });
 
-  test('is destroyed once, from the main looper, never from inside its own callback', () => {
-    // Only a view still held is destroyed, and letting go of it is what makes it held no more.
-    expect(release).toMatch(
-      /if \(mOpenedWindows\.remove\(window\)\) \{\s+new Handler\(Looper\.getMainLooper\(\)\)\.post\(window::destroy\);\s+\}/,
+  test('cover the page in its wrapper, opaque, filling it at once', () => {
+    expect(makeWindow).toMatch(
+      /window\.setBackgroundColor\(BackgroundStyleApplicator\.getBackgroundColor\(wrapper\) \?: Color\.BLACK\)/,
     );
-    // View.post on a view that is never attached never runs; a direct destroy() would run mid-callback.
-    expect(chromeClient).not.toMatch(/subview\.post\(|window\.post\(|\.destroy\(\)/);
+    expect(makeWindow).toMatch(
+      /ViewGroup\.LayoutParams\.MATCH_PARENT,\s+ViewGroup\.LayoutParams\.MATCH_PARENT/,
+    );
+    expect(addWindow).toMatch(/ViewGroup wrapper = \(ViewGroup\) getParent\(\);/);
+    expect(addWindow).toMatch(/wrapper\.addView\(window\);/);
+    // React Native ignores the child's request for layout.
+    expect(addWindow).toMatch(
+      /window\.layout\(0, 0, wrapper\.getWidth\(\), wrapper\.getHeight\(\)\);\s+windowsChanged\(\);/,
+    );
   });
 
-  // about:blank and script-written windows, and POST forms, never reach shouldOverrideUrlLoading.
-  test("one that never navigates is held only until the app's web view starts a new document, or goes", () => {
-    expect(createWindow).toMatch(
-      /new WebView\(view\.getContext\(\)\);\s+mOpenedWindows\.add\(newWebView\);/,
+  test.each([
+    ['the client', client, 'protected WritableMap createWebViewEvent('],
+    ['the progress', chromeClient, 'public void onProgressChanged('],
+  ])(
+    "name their view in every event of %s's: 0 the page, from 1 its windows",
+    (_, source, maker) => {
+      expect(block(source, maker)).toMatch(
+        /event\.putInt\("window", \(\(RNCWebView\) webView\)\.mWindow\);/,
+      );
+      expect(addWindow).toMatch(/mWindows\.add\(window\);\s+window\.mWindow = mWindows\.size\(\);/);
+    },
+  );
+
+  test('close on window.close(), with every window above, each destroyed from the main looper', () => {
+    expect(block(chromeClient, 'public void onCloseWindow(WebView window)')).toMatch(
+      /\(\(RNCWebView\) window\)\.closeWindow\(\);/,
     );
-    const releaseAll = block(chromeClient, 'public void releaseOpenedWindows()');
-    expect(releaseAll).toMatch(
-      /for \(WebView window : new ArrayList<>\(mOpenedWindows\)\) \{\s+releaseOpenedWindow\(window\);/,
+    // A window already closed, or the page, closes nothing.
+    expect(block(webView, 'void closeWindow()')).toMatch(
+      /int at = page\.mWindows\.indexOf\(this\);\s+if \(at >= 0\) \{\s+page\.closeWindowsFrom\(at\);/,
     );
-    const drop = block(manager, 'fun onDropViewInstance(');
-    const releasing = drop.indexOf(
-      '(webView.webChromeClient as? RNCWebChromeClient)?.releaseOpenedWindows()',
+    expect(removeWindows).toMatch(
+      /while \(mWindows\.size\(\) > at\) \{\s+RNCWebView window = mWindows\.remove\(mWindows\.size\(\) - 1\);\s+\(\(ViewGroup\) window\.getParent\(\)\)\.removeView\(window\);\s+new Handler\(Looper\.getMainLooper\(\)\)\.post\(window::destroy\);/,
     );
-    expect(releasing).toBeGreaterThan(-1);
-    // While the client is still set: cleanupCallbacksAndDestroy and the line after let go of it.
-    expect(releasing).toBeLessThan(drop.indexOf('webView.cleanupCallbacksAndDestroy()'));
-    // Only the document that opened one could still drive it, and it goes with a new one.
-    expect(block(client, 'public void onPageStarted(')).toMatch(
-      /\(\(RNCWebChromeClient\) reactWebView\.getWebChromeClient\(\)\)\.releaseOpenedWindows\(\);/,
+    // Never destroyed inside its own callback.
+    expect(webView).not.toMatch(/window\.destroy\(\)/);
+  });
+
+  test('report their count after each change, and leave a screen reader only the top view', () => {
+    expect(block(webView, 'void closeWindowsFrom(int at)')).toMatch(
+      /removeWindowsFrom\(at\);\s+windowsChanged\(\);/,
+    );
+    expect(windowsChanged).toMatch(/event\.putInt\("windows", mWindows\.size\(\)\);/);
+    expect(windowsChanged).toMatch(/new TopWindowsChangeEvent\(reactTag, event\)/);
+    expect(windowsChanged).toMatch(
+      /setImportantForAccessibility\(i == mWindows\.size\(\)\s+\? IMPORTANT_FOR_ACCESSIBILITY_AUTO\s+: IMPORTANT_FOR_ACCESSIBILITY_NO_HIDE_DESCENDANTS\)/,
     );
   });
+
+  test("a window's renderer death closes it alone, never reported as the page's; the page's closes them all", () => {
+    expect(rendererGone).toMatch(
+      /if \(reactWebView\.mWindow > 0\) \{\s+reactWebView\.closeWindow\(\);\s+return true;\s+\}/,
+    );
+    expect(rendererGone.indexOf('reactWebView.closeWindowsFrom(0);')).toBeLessThan(
+      rendererGone.indexOf('new TopRenderProcessGoneEvent('),
+    );
+    expect(rendererGone.indexOf('return true;')).toBeLessThan(
+      rendererGone.indexOf('new TopRenderProcessGoneEvent('),
+    );
+  });
+
+  test("go with the page's web view: its drop and the activity's end destroy it", () => {
+    expect(block(webView, 'public void destroy()')).toMatch(
+      /removeWindowsFrom\(0\);\s+mDestroyed = true;\s+super\.destroy\(\);/,
+    );
+    expect(block(webView, 'public void onHostDestroy()')).toMatch(
+      /cleanupCallbacksAndDestroy\(\);/,
+    );
+    expect(block(manager, 'fun onDropViewInstance(')).toMatch(
+      /webView\.cleanupCallbacksAndDestroy\(\)/,
+    );
+  });
+
+  test('close themselves when the app refuses their first page, a main frame with nothing committed, as window.close() closes them', () => {
+    const lock = block(client, 'private boolean shouldOverrideUrlLoading(');
+    const closing = block(
+      lock,
+      'if (shouldOverride && isMainFrame && !mCommitted && rncWebView.mWindow > 0)',
+    );
+    // From the main looper: this runs inside the window's own callback.
+    expect(closing).toMatch(
+      /\{\s+new Handler\(Looper\.getMainLooper\(\)\)\.post\(rncWebView::closeWindow\);\s+\}$/,
+    );
+    // On the app's answer only: not on the time-out, nor in the fallback without the lock.
+    expect(lock.indexOf(closing)).toBeGreaterThan(
+      lock.indexOf('final boolean shouldOverride = lockObject.get()'),
+    );
+    expect(lock.indexOf(closing)).toBeLessThan(lock.indexOf('return shouldOverride;'));
+    expect(
+      block(client, 'public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest'),
+    ).toMatch(/request\.hasGesture\(\), request\.isForMainFrame\(\)\);/);
+    expect(block(client, 'public void doUpdateVisitedHistory')).toMatch(
+      /\n\s+mCommitted = true;\n/,
+    );
+  });
+
+  test('follow a new font scale with the page, whose text zoom each took when it opened', () => {
+    const change = block(manager, 'fun onConfigurationChanged(newConfig: Configuration)');
+    expect(change).toMatch(
+      /val textZoom = \(100 \* newConfig\.fontScale\)\.toInt\(\)\s+webView\.settings\.textZoom = textZoom\s+(\/\/.*\s+)?for \(window in webView\.windows\) window\.settings\.textZoom = textZoom\n/,
+    );
+    // Only past the page's renderer check: with it gone, no window is open either.
+    expect(change.indexOf('if (webView.mRenderProcessGone) return')).toBeLessThan(
+      change.indexOf('val textZoom'),
+    );
+    expect(block(webView, 'List<RNCWebView> getWindows()')).toMatch(/return mWindows;/);
+  });
+
+  test('have geolocation off, as the app has it on the page (WebSettings cannot be asked)', () => {
+    expect(block(makeWindow, 'with(window.settings)')).toMatch(
+      /\n\s+setGeolocationEnabled\(false\)\n/,
+    );
+  });
+
+  test.each([
+    [
+      'the codegen spec',
+      'src/RNCWebViewNativeComponent.ts',
+      /onWindowsChange\?: DirectEventHandler<WebViewWindowsChangeEvent>;/,
+    ],
+    [
+      'the types',
+      'lib/WebViewTypes.d.ts',
+      /onWindowsChange\?: \(event: WebViewWindowsChangeEvent\) => void;/,
+    ],
+  ])('onWindowsChange is in %s', (_, file, declaration) => {
+    const source = fs.readFileSync(
+      path.join(ROOT, 'node_modules/react-native-webview', file),
+      'utf8',
+    );
+    expect(source).toMatch(declaration);
+  });
+
+  test.each(['newarch', 'oldarch'])(
+    'onWindowsChange is a direct event of the %s manager',
+    (arch) => {
+      expect(managers[arch === 'newarch' ? 0 : 1]).toMatch(
+        /export\.put\(TopWindowsChangeEvent\.EVENT_NAME, MapBuilder\.of\("registrationName", "onWindowsChange"\)\);/,
+      );
+    },
+  );
 });
 
 describe("the web view's answer to the back action", () => {
   const MODULE = path.join(SOURCES, 'RNCWebViewModuleImpl.java');
   const moduleImpl = fs.readFileSync(MODULE, 'utf8');
-  const webView = fs.readFileSync(path.join(SOURCES, 'RNCWebView.java'), 'utf8');
   const turboModuleSource = fs.readFileSync(
     path.join(ROOT, 'node_modules/react-native-webview/src/NativeRNCWebViewModule.ts'),
     'utf8',
@@ -271,18 +439,39 @@ describe("the web view's answer to the back action", () => {
     expect(method).toMatch(
       /if \(webView == null \|\| webView\.isDestroyed\(\)\) \{\s+promise\.reject\(/,
     );
-    // A renderer that is gone leaves a view Android forbids using: no, without asking it.
-    expect(method).toMatch(
-      /promise\.resolve\(!webView\.mRenderProcessGone && webView\.canGoBack\(\)\)/,
+    // A window open always has a step: back in it, or closing it. A renderer that is gone
+    // leaves a view Android forbids using: no, without asking it.
+    expect(method).toMatch(/promise\.resolve\(webView\.canStepBack\(\)\)/);
+    expect(block(webView, 'boolean canStepBack()')).toMatch(
+      /return hasWindows\(\) \|\| !mRenderProcessGone && canGoBack\(\);/,
     );
     expect(block(moduleImpl, 'private RNCWebView findWebView(')).toMatch(/resolveView\(reactTag\)/);
     expect(block(webView, 'public void destroy()')).toMatch(
       /mDestroyed = true;\s+super\.destroy\(\);/,
     );
     expect(block(client, 'public boolean onRenderProcessGone(')).toMatch(
-      /\(\(RNCWebView\) webView\)\.mRenderProcessGone = true;/,
+      /reactWebView\.mRenderProcessGone = true;/,
     );
   });
+
+  test.each([
+    ['old', manager, /"goBack" -> webView\.stepBack\(\)/],
+    [
+      'new',
+      managers[0],
+      /public void goBack\(RNCWebViewWrapper view\) \{\s+view\.getWebView\(\)\.stepBack\(\);/,
+    ],
+  ])(
+    'goBack on the %s architecture steps back in the top window, or closes it',
+    (_, source, command) => {
+      expect(source).toMatch(command);
+      const step = block(webView, 'void stepBack()');
+      expect(step).toMatch(/if \(!hasWindows\(\)\) \{\s+goBack\(\);\s+return;\s+\}/);
+      expect(step).toMatch(
+        /if \(top\.canGoBack\(\)\) \{\s+top\.goBack\(\);\s+\} else \{\s+top\.closeWindow\(\);\s+\}/,
+      );
+    },
+  );
 });
 
 test('the start event says whether onPageStarted came since the last commit: a new document', () => {
