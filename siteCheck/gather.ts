@@ -10,6 +10,7 @@ import type {
   Request,
 } from 'playwright-core';
 
+import { destinationOf } from '../src/webview/destination.ts';
 import { SPLASH_WAIT_AFTER_DRAW_MS } from '../src/webview/splashWait.ts';
 import { APIS, type Call } from './apis.ts';
 import { instrument, pendingWork, readContents, RECORD, WRAPPED } from './inPage.ts';
@@ -279,7 +280,9 @@ const isTlsError = (error: string) => /ERR_CERT_/.test(error);
  * Stops the main frame from loading any document but the site's: a redirect or a navigation
  * elsewhere is written down and not loaded, and after the load the page stays where it is (a
  * meta refresh, a script that moves on). Playwright's routes do not see redirects, so it asks
- * Chromium to pause every document request.
+ * Chromium to pause every document request. A navigation to an address that is no web page
+ * (`intent:`, `mailto:`) never becomes a request: it is seen when the page asks for it, and
+ * `refused` is told.
  */
 async function guardMainFrame(
   page: Page,
@@ -287,12 +290,23 @@ async function guardMainFrame(
   gathered: GatheredPage,
   isStart: boolean,
   loaded: () => boolean,
+  refused: () => void,
 ): Promise<void> {
   const session = await page.context().newCDPSession(page);
   const { frameTree } = (await session.send('Page.getFrameTree')) as {
     frameTree: { frame: { id: string } };
   };
   const mainId = frameTree.frame.id;
+  const note = (url: string, redirect: boolean, blocked: boolean) => {
+    if (gathered.navigations.length < MAX_ITEMS)
+      gathered.navigations.push({ url, redirect, blocked });
+  };
+  session.on('Page.frameRequestedNavigation', (event) => {
+    const { frameId, url } = event as { frameId: string; url: string };
+    if (frameId !== mainId || destinationOf(url) === 'this web view') return;
+    note(url, false, true);
+    refused();
+  });
   session.on('Fetch.requestPaused', (event) => {
     const { requestId, request, frameId, redirectedRequestId } = event as {
       requestId: string;
@@ -306,14 +320,13 @@ async function guardMainFrame(
     const redirect = Boolean(redirectedRequestId);
     if (isStart && !loaded() && url) site.land(url.href);
     const allowed = url && site.isOwn(url) && !loaded();
-    if (gathered.navigations.length < MAX_ITEMS) {
-      gathered.navigations.push({ url: request.url, redirect, blocked: !allowed });
-    }
+    note(request.url, redirect, !allowed);
     if (allowed) return void carryOn();
     session
       .send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' })
       .catch(() => {});
   });
+  await session.send('Page.enable');
   await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document' }] });
 }
 
@@ -327,7 +340,32 @@ async function visit(
   isStart: boolean,
 ): Promise<void> {
   let loaded = false;
-  await guardMainFrame(page, site, gathered, isStart, () => loaded);
+  const started = Date.now();
+  // A navigation the app refuses while the page loads (a download, a scheme no page has): the
+  // page goes on loading, but Playwright no longer sees its load event, so its ready state says
+  // when it has loaded.
+  let refused: (() => void) | undefined;
+  const loadedDespiteRefusal = new Promise<unknown>((resolve, reject) => {
+    refused = () => {
+      if (loaded || !refused) return;
+      refused = undefined;
+      page
+        .waitForFunction(
+          () => location.href !== 'about:blank' && document.readyState === 'complete',
+          undefined,
+          { timeout: Math.max(1, timeout - (Date.now() - started)) },
+        )
+        .then(resolve, reject);
+    };
+  });
+  await guardMainFrame(
+    page,
+    site,
+    gathered,
+    isStart,
+    () => loaded,
+    () => refused?.(),
+  );
   const inFlight = new Set<Request>();
   page.on('request', (request) => {
     activity.last = Date.now();
@@ -372,33 +410,19 @@ async function visit(
   page.on('download', (download) => {
     keep(gathered, gathered.downloads, download.url());
     void download.cancel();
+    refused?.();
   });
   // What holds the page once the splash would have given up waiting for it.
-  const started = Date.now();
   const splashWait = setTimeout(() => {
     gathered.heldBy = [...inFlight.keys()].slice(0, 10).map((request) => ({
       url: request.url(),
       frame: request.isNavigationRequest() && request.frame() !== page.mainFrame(),
     }));
   }, SPLASH_WAIT_AFTER_DRAW_MS);
-  // A script that sends the page to a download while it loads: the page goes on loading, but
-  // Playwright no longer sees its load event, so its ready state says when it has loaded.
-  const loadedBeforeDownload = new Promise<unknown>((resolve, reject) => {
-    page.once('download', () => {
-      if (loaded) return;
-      page
-        .waitForFunction(
-          () => location.href !== 'about:blank' && document.readyState === 'complete',
-          undefined,
-          { timeout: Math.max(1, timeout - (Date.now() - started)) },
-        )
-        .then(resolve, reject);
-    });
-  });
   try {
     await Promise.race([
       page.goto(gathered.url, { waitUntil: 'load', timeout }),
-      loadedBeforeDownload,
+      loadedDespiteRefusal,
     ]);
     gathered.loadMs = Date.now() - started;
   } catch (error) {

@@ -14,6 +14,8 @@ export interface Finding {
   detail: string;
   /** True when it breaks the owner's own pages: the exit code is 1. */
   fails: boolean;
+  /** What to change on the site, for this finding's cause. */
+  change: string;
 }
 
 export interface PageResult {
@@ -44,6 +46,8 @@ interface Found {
   fails?: boolean;
   /** The page the finding is on, when not the one judged (a link's download: its linker's). */
   page?: string;
+  /** What to change, when this cause asks for other than the kind's. */
+  change?: string;
 }
 
 /** What a rule is judged with besides the page. */
@@ -408,13 +412,21 @@ export const KINDS = {
   'other-app-link': {
     app: 'nothing opens',
     change: 'link to https pages instead; only mailto:, tel: and sms: open other apps',
-    find: (page, { site }) =>
-      linksIn(page, site)
+    find: (page, { site }) => [
+      // The page stays where it is, as in the app: no other app opens without a tap.
+      ...movesOn(page)
+        .filter(({ url }) => destinationOf(url) !== 'this web view')
+        .map(({ url }) => ({
+          detail: `the page goes to ${quote(url)}`,
+          change: 'send the visitor to another app only from a link they tap',
+        })),
+      ...linksIn(page, site)
         .filter(({ href }) => {
           const url = parse(href);
           return url && !NOT_ADDRESSES.includes(url.protocol) && destinationOf(href) === 'nowhere';
         })
         .map(({ href, where }) => ({ detail: `link to ${quote(href)}${where}` })),
+    ],
   },
   'new-window': {
     app: 'opens in the same view; flows that rely on the opener (sign-in or payment pop-ups) break',
@@ -512,6 +524,7 @@ export function judge(gathered: Gathered): Report {
             page: found.page ?? page.url,
             detail: found.detail,
             fails: Boolean(found.fails),
+            change: found.change ?? rule.change,
           });
         } else leftOut += 1;
       }

@@ -90,9 +90,9 @@ inChromium('the command on a loopback site', () => {
     expect(result.stdout).toContain(
       [
         'other-app-link (3, warning): the app: nothing opens',
-        '  /other-app-link.html  link to intent://scan/#Intent;scheme=zxing;end',
-        '  /other-app-link.html  link to market://details?id=com.example',
-        '  /other-app-link.html  link to whatsapp://send?text=hi',
+        '  warns  /other-app-link.html  link to intent://scan/#Intent;scheme=zxing;end',
+        '  warns  /other-app-link.html  link to market://details?id=com.example',
+        '  warns  /other-app-link.html  link to whatsapp://send?text=hi',
         '  change: link to https pages instead; only mailto:, tel: and sms: open other apps',
       ].join('\n'),
     );

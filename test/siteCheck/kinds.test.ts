@@ -2,7 +2,14 @@
 // planted fault it must find and the near miss it must leave, and whether the finding fails
 // the site. No browser: what Chromium gathers is test/siteCheck/siteCheck.test.ts's.
 import { newPage } from '../../siteCheck/gather';
-import { exitCode, judge, KINDS, type Kind, type Report } from '../../siteCheck/kinds';
+import {
+  exitCode,
+  judge,
+  KINDS,
+  type Finding,
+  type Kind,
+  type Report,
+} from '../../siteCheck/kinds';
 import { describe as describeReport, printable } from '../../siteCheck/report';
 import type { Contents, Gathered, GatheredPage } from '../../siteCheck/types';
 
@@ -463,6 +470,18 @@ const CASES: [Kind, string, GatheredPage, string[]][] = [
     ['link to market://details?id=x'],
   ],
   [
+    'other-app-link',
+    'a script that sends the page to another app; to a web page is no other app',
+    page({
+      navigations: [
+        { url: PAGE, redirect: false, blocked: false },
+        { url: 'intent://scan/#Intent;scheme=zxing;end', redirect: false, blocked: true },
+        { url: 'https://partner.example/', redirect: false, blocked: true },
+      ],
+    }),
+    ['the page goes to intent://scan/#Intent;scheme=zxing;end'],
+  ],
+  [
     'new-window',
     'a target that is no frame, a window.open; a named frame is none',
     page(
@@ -569,11 +588,11 @@ describe('the pages of the report', () => {
 });
 
 describe('the terminal report', () => {
-  const report = (findings: Report['findings']): Report => ({
+  const report = (findings: Omit<Finding, 'change'>[]): Report => ({
     address: START,
     pages: [{ url: START, status: 200, checked: true, loadMs: 300, linksOffHost: [], leftOut: 0 }],
     notListed: 0,
-    findings,
+    findings: findings.map((finding) => ({ ...finding, change: KINDS[finding.kind].change })),
   });
 
   test('ends with the findings that decide the exit code, and their pages', () => {

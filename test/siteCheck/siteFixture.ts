@@ -353,6 +353,26 @@ export const PAGES: [
     ],
   ],
   [
+    // Sent to another app by its script while it loads: the app stays on the page, which
+    // finishes loading.
+    '/other-app-while-loading.html',
+    {
+      body: page(
+        "<p>scan</p><script>location.href = 'intent://scan/#Intent;scheme=zxing;end'</script>",
+      ),
+    },
+    [['other-app-link', 'the page goes to intent://scan/#Intent;scheme=zxing;end']],
+  ],
+  [
+    '/other-app-after-load.html',
+    {
+      body: page(
+        "<script>addEventListener('load', () => setTimeout(() => { location.href = 'market://details?id=x' }, 100))</script>",
+      ),
+    },
+    [['other-app-link', 'the page goes to market://details?id=x']],
+  ],
+  [
     '/new-window.html',
     {
       body: page(
