@@ -126,16 +126,22 @@ export const APIS: Record<string, Api> = {
   },
 };
 
+/** When a call ran: no tap ever starts it, since the check never taps. */
+export type When = 'while the page loads' | 'on a timer' | 'after the load';
+
 /** A call the page made to an API the app refuses, recorded by the init script. */
 export interface Call {
   api: string;
   label: string;
   /** The call's first argument, as far as it is plain data. */
   argument?: unknown;
+  when: When;
 }
 
 /** The finding of a call the page made. */
-export function callDetail({ api, label, argument }: Call): string {
-  if (api === 'window.open') return `window.open(${String(argument)})`;
-  return `${APIS[api]!.does(argument)} (${label})`;
+export function callDetail({ api, label, argument, when }: Call): string {
+  if (api === 'window.open') {
+    return `window.open(${String(argument)}) ${when}: no tap opened it, so nothing opens`;
+  }
+  return `${APIS[api]!.does(argument)} ${when} (${label})`;
 }

@@ -29,9 +29,16 @@ export function instrument({
   settleMs: number;
 }) {
   const global = window as unknown as Record<string, unknown>;
-  const report = (call: Call) => {
+  // How many timer callbacks are running: a call inside one is on a timer.
+  let inTimers = 0;
+  const report = (call: Omit<Call, 'when'>) => {
     const binding = global[record] as ((call: Call) => Promise<void>) | undefined;
-    if (binding) binding(call).catch(() => {});
+    const when: Call['when'] = inTimers
+      ? 'on a timer'
+      : document.readyState === 'complete'
+        ? 'after the load'
+        : 'while the page loads';
+    if (binding) binding({ ...call, when }).catch(() => {});
   };
   const plain = (value: unknown) => {
     try {
@@ -75,19 +82,32 @@ export function instrument({
   });
   const pending = new Set<unknown>();
   global[`${record}Timers`] = pending;
-  const { setTimeout: set, clearTimeout: clear } = window;
+  const { setTimeout: set, clearTimeout: clear, setInterval: every } = window;
+  // Only function handlers come here: a string handler is passed on as it is.
+  const timed = (handler: TimerHandler, args: unknown[], done?: () => void) => () => {
+    done?.();
+    inTimers += 1;
+    try {
+      (handler as (...args: unknown[]) => void)(...args);
+    } finally {
+      inTimers -= 1;
+    }
+  };
   window.setTimeout = function (handler: TimerHandler, delay?: number, ...args: unknown[]) {
     // A string handler is passed on as it is: its code runs where the page's would.
-    if (typeof handler !== 'function' || (delay ?? 0) > settleMs) {
-      return set(handler, delay, ...args);
-    }
-    const id = set(() => {
-      pending.delete(id);
-      handler(...args);
-    }, delay);
+    if (typeof handler !== 'function') return set(handler, delay, ...args);
+    if ((delay ?? 0) > settleMs) return set(timed(handler, args), delay);
+    const id = set(
+      timed(handler, args, () => pending.delete(id)),
+      delay,
+    );
     pending.add(id);
     return id;
   } as typeof window.setTimeout;
+  window.setInterval = function (handler: TimerHandler, delay?: number, ...args: unknown[]) {
+    if (typeof handler !== 'function') return every(handler, delay, ...args);
+    return every(timed(handler, args), delay);
+  } as typeof window.setInterval;
   window.clearTimeout = function (id?: number) {
     pending.delete(id);
     clear(id);

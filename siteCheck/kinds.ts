@@ -429,29 +429,45 @@ export const KINDS = {
     ],
   },
   'new-window': {
-    app: 'opens in the same view; flows that rely on the opener (sign-in or payment pop-ups) break',
-    change: 'open pages in the same window, and use redirects instead of pop-up flows',
-    find: (page, judging) => [
-      ...calledOf(page, judging, 'new-window'),
-      ...written(page, judging, 'new-window'),
-      ...linksIn(page, judging.site)
-        .filter(({ href, target, contents }) => {
-          const url = parse(href);
-          return (
-            url && !NOT_ADDRESSES.includes(url.protocol) && opensWindow(target, contents.frameNames)
-          );
-        })
-        .map(({ href, target, where }) => ({
-          detail: `link to ${quote(href)} opens a new window (target=${quote(target)})${where}`,
+    app: 'a window a tap opens shows over the page, with its opener; one opened without a tap opens nothing',
+    change:
+      'check that the page works as a window over the site: the visitor closes it to come back',
+    find: (page, judging) => {
+      const onTap = (detail: string) => ({ detail: `${detail}: a tap opens it over the page` });
+      return [
+        ...calledOf(page, judging, 'new-window').map((found) => ({
+          ...found,
+          change:
+            'open windows only from a tap on a link or a button, or show what they hold in the page',
         })),
-      ...framesOf(page, judging.site, 'own').flatMap(({ frames, contents }) =>
-        contents.forms
-          .filter(({ target }) => opensWindow(target, contents.frameNames))
-          .map(({ action, target }) => ({
-            detail: `a form to ${quote(action)} answers in a new window (target=${quote(target)})${frameNote(frames)}`,
-          })),
-      ),
-    ],
+        ...written(page, judging, 'new-window').map((found) => ({
+          ...found,
+          change:
+            'open the window straight from the tap’s own handler: one opened later, or without a tap, opens nothing',
+        })),
+        ...linksIn(page, judging.site)
+          .filter(({ href, target, contents }) => {
+            const url = parse(href);
+            return (
+              url &&
+              !NOT_ADDRESSES.includes(url.protocol) &&
+              opensWindow(target, contents.frameNames)
+            );
+          })
+          .map(({ href, target, where }) =>
+            onTap(`link to ${quote(href)} opens a new window (target=${quote(target)})${where}`),
+          ),
+        ...framesOf(page, judging.site, 'own').flatMap(({ frames, contents }) =>
+          contents.forms
+            .filter(({ target }) => opensWindow(target, contents.frameNames))
+            .map(({ action, target }) =>
+              onTap(
+                `a form to ${quote(action)} answers in a new window (target=${quote(target)})${frameNote(frames)}`,
+              ),
+            ),
+        ),
+      ];
+    },
   },
   'no-viewport': {
     app: 'laid out at the phone’s width whatever the tag says, at normal size: content wider than that runs off the side',

@@ -406,12 +406,18 @@ const CASES: [Kind, string, GatheredPage, string[]][] = [
     page(
       {
         calls: [
-          { api: 'showOpenFilePicker', label: 'showOpenFilePicker', url: '', frames: [PAGE] },
+          {
+            api: 'showOpenFilePicker',
+            label: 'showOpenFilePicker',
+            when: 'while the page loads',
+            url: '',
+            frames: [PAGE],
+          },
         ],
       },
       { scripts: 'showOpenFilePicker().then(upload)' },
     ),
-    ['opens a file picker (showOpenFilePicker)'],
+    ['opens a file picker while the page loads (showOpenFilePicker)'],
   ],
   [
     'download',
@@ -444,13 +450,19 @@ const CASES: [Kind, string, GatheredPage, string[]][] = [
     page(
       {
         calls: [
-          { api: 'geolocation', label: 'geolocation.getCurrentPosition', url: '', frames: [PAGE] },
+          {
+            api: 'geolocation',
+            label: 'geolocation.getCurrentPosition',
+            when: 'on a timer',
+            url: '',
+            frames: [PAGE],
+          },
         ],
       },
       { scripts: 'navigator.geolocation.getCurrentPosition(ok); navigator.clipboard.readText()' },
     ),
     [
-      'asks for location (geolocation.getCurrentPosition)',
+      'asks for location on a timer (geolocation.getCurrentPosition)',
       "the page's script asks for clipboard on some action (clipboard)",
     ],
   ],
@@ -483,7 +495,7 @@ const CASES: [Kind, string, GatheredPage, string[]][] = [
   ],
   [
     'new-window',
-    'a target that is no frame, a window.open; a named frame is none',
+    'a window.open without a tap opens nothing; a tap opens a target that is no frame; a named frame is none',
     page(
       {
         calls: [
@@ -491,6 +503,7 @@ const CASES: [Kind, string, GatheredPage, string[]][] = [
             api: 'window.open',
             label: 'window.open',
             argument: `${SITE}/pop`,
+            when: 'after the load',
             url: '',
             frames: [WIDGET, PAGE],
           },
@@ -499,8 +512,8 @@ const CASES: [Kind, string, GatheredPage, string[]][] = [
       { links: [link(`${SITE}/x`, '_blank'), link(`${SITE}/y`, 'panel')], frameNames: ['panel'] },
     ),
     [
-      `window.open(${SITE}/pop) (in the frame ${WIDGET})`,
-      `link to ${SITE}/x opens a new window (target=_blank)`,
+      `window.open(${SITE}/pop) after the load: no tap opened it, so nothing opens (in the frame ${WIDGET})`,
+      `link to ${SITE}/x opens a new window (target=_blank): a tap opens it over the page`,
     ],
   ],
   [

@@ -255,7 +255,7 @@ inChromium('the site check on a loopback site', () => {
         '/with-widget.html',
         [
           `mixed-content: loads ${INSECURE}/logo.svg (in the frame ${ELSEWHERE}/widget.html)`,
-          `new-window: window.open(${ELSEWHERE}/ad.html) (in the frame ${ELSEWHERE}/widget.html)`,
+          `new-window: window.open(${ELSEWHERE}/ad.html) while the page loads: no tap opened it, so nothing opens (in the frame ${ELSEWHERE}/widget.html)`,
         ],
         [],
         [],

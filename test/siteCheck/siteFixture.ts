@@ -236,7 +236,10 @@ export const PAGES: [
     },
     [
       ['file-input', '1 file field'],
-      ['new-window', `window.open(${SITE}/clean.html)`],
+      [
+        'new-window',
+        `window.open(${SITE}/clean.html) on a timer: no tap opened it, so nothing opens`,
+      ],
     ],
   ],
   [
@@ -310,10 +313,13 @@ export const PAGES: [
       ),
     },
     [
-      ['permission', 'asks for camera (getUserMedia)'],
-      ['permission', 'asks for location (geolocation.getCurrentPosition)'],
-      ['permission', 'asks for notifications (Notification.requestPermission)'],
-      ['permission', 'checks the camera permission (permissions.query)'],
+      ['permission', 'asks for camera while the page loads (getUserMedia)'],
+      ['permission', 'asks for location while the page loads (geolocation.getCurrentPosition)'],
+      [
+        'permission',
+        'asks for notifications while the page loads (Notification.requestPermission)',
+      ],
+      ['permission', 'checks the camera permission while the page loads (permissions.query)'],
     ],
   ],
   [
@@ -333,9 +339,19 @@ export const PAGES: [
   [
     '/every-api.html',
     { body: page(`<script>${EVERY_API}</script>`) },
+    // Each call runs as the script does, but one after an await may find the page loaded.
     WRAPPED.map(({ api, label }) => [
       APIS[api]!.kind,
-      callDetail({ api, label, argument: CALLED[label]?.argument }),
+      new RegExp(
+        `^${callDetail({
+          api,
+          label,
+          argument: CALLED[label]?.argument,
+          when: 'while the page loads',
+        })
+          .replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+          .replace('while the page loads', '(while the page loads|after the load)')}$`,
+      ),
     ]),
   ],
   [
@@ -381,9 +397,18 @@ export const PAGES: [
       ),
     },
     [
-      ['new-window', `window.open(${SITE}/clean.html)`],
-      ['new-window', `link to ${SITE}/clean.html opens a new window (target=_blank)`],
-      ['new-window', `a form to ${SITE}/search answers in a new window (target=_blank)`],
+      [
+        'new-window',
+        `window.open(${SITE}/clean.html) while the page loads: no tap opened it, so nothing opens`,
+      ],
+      [
+        'new-window',
+        `link to ${SITE}/clean.html opens a new window (target=_blank): a tap opens it over the page`,
+      ],
+      [
+        'new-window',
+        `a form to ${SITE}/search answers in a new window (target=_blank): a tap opens it over the page`,
+      ],
     ],
   ],
   [
