@@ -7,8 +7,8 @@ import type { Contents } from './types.ts';
 export const RECORD = '__quellmarSiteCheck';
 
 /** What the init script wraps: each method by where the page finds it, and the API's key. */
-export const WRAPPED = Object.entries(APIS).flatMap(([api, { methods }]) =>
-  methods.map(([path, label]) => ({ api, path, label })),
+export const WRAPPED = Object.entries(APIS).flatMap(([api, { methods, inApp }]) =>
+  methods.map(([path, label]) => ({ api, path, label, inApp })),
 );
 
 /**
@@ -55,7 +55,7 @@ export function instrument({
       return address;
     }
   };
-  wrapped.forEach(({ api, path, label }) => {
+  wrapped.forEach(({ api, path, label, inApp }) => {
     const names = path.split('.');
     const name = names.pop()!;
     const owner = names.reduce<Record<string, unknown> | undefined>(
@@ -63,7 +63,16 @@ export function instrument({
       global,
     );
     const original = owner?.[name];
-    if (!owner || typeof original !== 'function') return;
+    if (!owner) return;
+    // What the web view lacks answers as the app does, whether this Chromium has it or not.
+    if (inApp) {
+      owner[name] = function () {
+        report({ api, label });
+        if (inApp === 'throws') throw new TypeError(`${label} is not available`);
+      };
+      return;
+    }
+    if (typeof original !== 'function') return;
     owner[name] = function (this: unknown, ...args: unknown[]) {
       report({ api, label, argument: plain(args[0]) });
       return original.apply(this, args);

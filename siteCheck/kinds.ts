@@ -123,8 +123,8 @@ function written(page: GatheredPage, judging: Judging, kind: string): Found[] {
           written?.test(`${contents.scripts}\n${contents.handlers}`) ||
           writtenInHandlers?.test(contents.handlers),
       )
-      .map(([api, { does }]) => ({
-        detail: `the page's script ${does()} on some action (${api})${frameNote(frames)}`,
+      .map(([api, { does, inApp }]) => ({
+        detail: `the page's script ${does()} on some action${inApp ? `: ${inApp} in the app` : ` (${api})`}${frameNote(frames)}`,
       })),
   );
 }
@@ -407,6 +407,14 @@ export const KINDS = {
     find: (page, judging) => [
       ...calledOf(page, judging, 'permission'),
       ...written(page, judging, 'permission'),
+    ],
+  },
+  'web-view-lacks': {
+    app: 'throws or does nothing',
+    change: 'check for it and offer another way',
+    find: (page, judging) => [
+      ...calledOf(page, judging, 'web-view-lacks'),
+      ...written(page, judging, 'web-view-lacks'),
     ],
   },
   'other-app-link': {

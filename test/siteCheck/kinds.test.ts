@@ -467,6 +467,34 @@ const CASES: [Kind, string, GatheredPage, string[]][] = [
     ],
   ],
   [
+    'web-view-lacks',
+    'called after the load, and written for a tap',
+    page(
+      {
+        calls: [
+          {
+            api: 'navigator.share',
+            label: 'navigator.share',
+            when: 'after the load',
+            url: '',
+            frames: [PAGE],
+          },
+        ],
+      },
+      { handlers: 'print()', scripts: 'navigator.share({ url })' },
+    ),
+    [
+      'calls navigator.share after the load: throws in the app',
+      "the page's script calls window.print on some action: does nothing in the app",
+    ],
+  ],
+  [
+    'web-view-lacks',
+    'a print of the page’s own object is none',
+    page({}, { handlers: 'invoice.print(); reprint()', scripts: 'invoice.print()' }),
+    [],
+  ],
+  [
     'other-app-link',
     'schemes no app opens; mail and phone do',
     page(

@@ -56,9 +56,9 @@ const CALLED: Record<string, { call: string; argument?: unknown }> = {
   getDisplayMedia: { call: 'navigator.mediaDevices.getDisplayMedia' },
   'geolocation.getCurrentPosition': { call: 'navigator.geolocation.getCurrentPosition' },
   'geolocation.watchPosition': { call: 'navigator.geolocation.watchPosition' },
-  'Notification.requestPermission': { call: 'Notification.requestPermission' },
+  Notification: { call: 'Notification.requestPermission' },
   // A push subscription needs a registration: of an empty worker, in a scope of its own.
-  'PushManager.subscribe': {
+  'pushManager.subscribe': {
     call: "(await navigator.serviceWorker.register('/push/sw.js')).pushManager.subscribe",
     argument: { userVisibleOnly: true },
   },
@@ -78,6 +78,10 @@ const CALLED: Record<string, { call: string; argument?: unknown }> = {
   'serial.requestPort': { call: 'navigator.serial.requestPort' },
   'hid.requestDevice': { call: 'navigator.hid.requestDevice', argument: { filters: [] } },
   showOpenFilePicker: { call: 'showOpenFilePicker' },
+  'navigator.share': { call: 'navigator.share', argument: { url: '/' } },
+  PaymentRequest: { call: 'new PaymentRequest' },
+  'speechSynthesis.speak': { call: 'speechSynthesis.speak' },
+  'window.print': { call: 'print' },
 };
 
 // Each call on its own: one that throws or is refused leaves the others to run.
@@ -309,17 +313,32 @@ export const PAGES: [
       body: page(
         '<script>navigator.mediaDevices.getUserMedia({ video: true }).catch(() => {});' +
           ' navigator.geolocation.getCurrentPosition(() => {}, () => {});' +
-          " Notification.requestPermission(); navigator.permissions.query({ name: 'camera' });</script>",
+          " navigator.permissions.query({ name: 'camera' });</script>",
       ),
     },
     [
       ['permission', 'asks for camera while the page loads (getUserMedia)'],
       ['permission', 'asks for location while the page loads (geolocation.getCurrentPosition)'],
-      [
-        'permission',
-        'asks for notifications while the page loads (Notification.requestPermission)',
-      ],
       ['permission', 'checks the camera permission while the page loads (permissions.query)'],
+    ],
+  ],
+  [
+    // What the web view lacks, on load and on a tap: the first throws, as in the app, and stops
+    // its script.
+    '/web-view-lacks.html',
+    {
+      body: page(
+        '<button onclick="navigator.share({ url: location.href })">Share</button>' +
+          " <script>addEventListener('load', () => print()); Notification.requestPermission(); new WebSocket('ws://never.invalid/')</script>",
+      ),
+    },
+    [
+      ['web-view-lacks', 'calls Notification while the page loads: throws in the app'],
+      ['web-view-lacks', 'calls window.print after the load: does nothing in the app'],
+      [
+        'web-view-lacks',
+        "the page's script calls navigator.share on some action: throws in the app",
+      ],
     ],
   ],
   [
