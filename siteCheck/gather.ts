@@ -394,8 +394,14 @@ async function visit(
       frames: framesOf(askingFrame(request)),
     });
   });
+  // Each frame's Content-Security-Policy headers, which say whether its inline code runs.
+  const policies = new Map<Frame, string[]>();
   page.on('response', (response) => {
     const request = response.request();
+    if (request.isNavigationRequest()) {
+      const policy = response.headers()['content-security-policy'];
+      policies.set(request.frame(), policy ? [policy] : []);
+    }
     const isPageLoad = request.isNavigationRequest() && request.frame() === page.mainFrame();
     if (isPageLoad && !loaded) gathered.status = response.status();
     const challenge = response.headers()['www-authenticate'];
@@ -444,7 +450,11 @@ async function visit(
   gathered.leftOut += Math.max(0, frames.length - MAX_FRAMES);
   for (const frame of frames.slice(0, MAX_FRAMES)) {
     const contents = await frame
-      .evaluate(readContents, { maxItems: MAX_ITEMS, maxText: MAX_TEXT })
+      .evaluate(readContents, {
+        maxItems: MAX_ITEMS,
+        maxText: MAX_TEXT,
+        policies: policies.get(frame) ?? [],
+      })
       .catch(() => undefined);
     if (contents) gathered.frames.push({ url: frame.url(), frames: framesOf(frame), contents });
   }

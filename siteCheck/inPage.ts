@@ -126,9 +126,12 @@ export function instrument({
 export function readContents({
   maxItems,
   maxText,
+  policies,
 }: {
   maxItems: number;
   maxText: number;
+  /** The document's Content-Security-Policy headers; its meta tags are read here. */
+  policies: string[];
 }): Contents {
   const baseTarget = document.querySelector('base[target]')?.getAttribute('target') ?? '';
   let leftOut = 0;
@@ -173,6 +176,31 @@ export function readContents({
       url: resolve(match[1] ?? match[2] ?? match[3] ?? ''),
       element: 'css',
     }));
+  // Whether the page's own policies let its inline code run: without 'unsafe-inline', or with a
+  // nonce or hash beside it, they do not (a script with a nonce aside).
+  const everyPolicy = [
+    ...policies.flatMap((header) => header.split(/[\n,]/)),
+    ...all('meta[http-equiv="content-security-policy" i]').map(
+      (element) => element.getAttribute('content') ?? '',
+    ),
+  ];
+  const inlineRuns = (directive: string) =>
+    everyPolicy.every((policy) => {
+      const sources = new Map(
+        policy
+          .split(';')
+          .map((part) => part.trim().toLowerCase().split(/\s+/))
+          .filter((words) => words[0])
+          .map((words) => [words[0]!, words.slice(1)] as const),
+      );
+      const allowed =
+        sources.get(directive) ?? sources.get('script-src') ?? sources.get('default-src');
+      if (!allowed) return true;
+      const keyed = allowed.some((source) => /^'(nonce-|sha\d+-|strict-dynamic)/.test(source));
+      return allowed.includes("'unsafe-inline'") && (directive === 'script-src-attr' || !keyed);
+    });
+  const scriptsRun = inlineRuns('script-src-elem');
+  const handlersRun = inlineRuns('script-src-attr');
   const refresh = document
     .querySelector('meta[http-equiv="refresh" i]')
     ?.getAttribute('content')
@@ -219,13 +247,25 @@ export function readContents({
     frameNames: bounded(all('iframe[name], frame[name]')).map((element) =>
       element.getAttribute('name')!,
     ),
-    scripts: text(all('script:not([src])').map((element) => element.textContent ?? '')),
-    handlers: text(
-      all('*')
-        .flatMap((element) => Array.from(element.attributes))
-        .filter((attribute) => /^on/i.test(attribute.name))
-        .map((attribute) => attribute.value),
+    // Only code that runs: a data block or template is no script.
+    scripts: text(
+      all('script:not([src])')
+        .filter((element) =>
+          /^(|module|(text|application)\/(java|ecma)script)$/i.test(
+            (element as HTMLScriptElement).type.trim(),
+          ),
+        )
+        .filter((element) => scriptsRun || (element as HTMLScriptElement).nonce)
+        .map((element) => element.textContent ?? ''),
     ),
+    handlers: handlersRun
+      ? text(
+          all('*')
+            .flatMap((element) => Array.from(element.attributes))
+            .filter((attribute) => /^on/i.test(attribute.name))
+            .map((attribute) => attribute.value),
+        )
+      : '',
     colours: colours(),
     leftOut,
   };

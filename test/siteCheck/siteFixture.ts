@@ -342,6 +342,30 @@ export const PAGES: [
     ],
   ],
   [
+    // Its own policy blocks its inline code, which never runs: nothing of it is judged.
+    '/blocked-inline.html',
+    {
+      headers: { ...HTML, 'content-security-policy': "script-src 'self'" },
+      body: page(
+        '<button onclick="navigator.clipboard.readText()">paste</button>' +
+          ' <script>navigator.geolocation.getCurrentPosition(show)</script>',
+      ),
+    },
+    [],
+  ],
+  [
+    // Its policy lets inline code run, and a data block is no script.
+    '/allowed-inline.html',
+    {
+      body: page(
+        '<button onclick="navigator.clipboard.readText()">paste</button>' +
+          ' <script type="application/json">{"call": "navigator.geolocation.getCurrentPosition()"}</script>',
+        `<meta name="viewport" content="width=device-width"><meta http-equiv="Content-Security-Policy" content="script-src 'self' 'unsafe-inline'">`,
+      ),
+    },
+    [['permission', "the page's script asks for clipboard on some action (clipboard)"]],
+  ],
+  [
     '/permission-on-tap.html',
     {
       body: page(
