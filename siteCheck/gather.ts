@@ -413,6 +413,9 @@ async function visit(
       frames: framesOf(askingFrame(request)),
     });
   });
+  page.once('crash', () => {
+    gathered.crashed = loaded ? 'after its load' : 'while it loaded';
+  });
   page.on('download', (download) => {
     keep(gathered, gathered.downloads, download.url());
     void download.cancel();
@@ -432,6 +435,7 @@ async function visit(
     ]);
     gathered.loadMs = Date.now() - started;
   } catch (error) {
+    if (gathered.crashed) return;
     const message = String((error as Error).message);
     gathered.error =
       /net::ERR_[A-Z_]+/.exec(message)?.[0] ??
@@ -445,7 +449,9 @@ async function visit(
   if (gathered.loadMs <= SPLASH_WAIT_AFTER_DRAW_MS) gathered.heldBy = [];
   if (!site.isOwn(new URL(page.url())) || (gathered.status ?? 200) >= 400) return;
   activity.last = Date.now();
-  await settle(page, activity, Date.now() + SETTLE_MS);
+  // A crashed page ends the watch: there is nothing left to read.
+  await settle(page, activity, Date.now() + SETTLE_MS).catch(() => {});
+  if (gathered.crashed) return;
   const frames = page.frames();
   gathered.leftOut += Math.max(0, frames.length - MAX_FRAMES);
   for (const frame of frames.slice(0, MAX_FRAMES)) {

@@ -336,6 +336,13 @@ export const KINDS = {
       return [];
     },
   },
+  crash: {
+    app: 'a blank view: the app loads the page again, then the start address, and gives up when they crash too',
+    change:
+      'find what makes the page crash or run out of memory (a script, a huge image or list) and fix it',
+    find: (page) =>
+      page.crashed ? [{ detail: `the page's renderer crashed ${page.crashed}`, fails: true }] : [],
+  },
   'no-background': {
     app: 'the page is drawn on the app’s black: dark text on it cannot be read',
     change:

@@ -60,6 +60,8 @@ export interface GatheredPage {
   status: number | null;
   /** The page's own load failed: a net:: code, `timeout`, or `download`. */
   error?: string;
+  /** When its renderer crashed, if it did. */
+  crashed?: 'while it loaded' | 'after its load';
   /** How long its load took, null when it did not finish. */
   loadMs: number | null;
   /** How long the check waited for a load that did not finish. */

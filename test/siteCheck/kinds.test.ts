@@ -259,6 +259,18 @@ const CASES: [Kind, string, GatheredPage, string[]][] = [
   ],
   ['slow-load', 'within the splash wait', page({ loadMs: 2_900 }), []],
   [
+    'crash',
+    'a renderer that crashed after the load fails',
+    page({ crashed: 'after its load' }),
+    ["!the page's renderer crashed after its load"],
+  ],
+  [
+    'crash',
+    'while loading: a crash, not a slow load',
+    page({ crashed: 'while it loaded', loadMs: null }),
+    ["!the page's renderer crashed while it loaded"],
+  ],
+  [
     'no-background',
     'root and body transparent, dark text',
     page(

@@ -40,7 +40,11 @@ inChromium('the site check on a loopback site', () => {
 
   beforeAll(async () => {
     [browser, fixture] = await Promise.all([
-      launchChromium(chromiumExecutable!, 'offline', GATHER_FLAGS),
+      // A small script heap, so that a page that runs out of memory crashes at once.
+      launchChromium(chromiumExecutable!, 'offline', [
+        ...GATHER_FLAGS,
+        '--js-flags=--max-old-space-size=64',
+      ]),
       serveFixture(),
     ]);
     report = await checkSite(

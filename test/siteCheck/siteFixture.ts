@@ -269,6 +269,22 @@ export const PAGES: [
     [['no-viewport', 'viewport "width=980\u202egnp.exe" has no width=device-width']],
   ],
   [
+    // Runs out of memory after its load (the test's Chromium has a small script heap), and
+    // another while it loads.
+    '/crash-after-load.html',
+    {
+      body: page(
+        "<script>addEventListener('load', () => setTimeout(() => { const all = []; for (;;) all.push(new Array(1e6).fill(1)) }, 100))</script>",
+      ),
+    },
+    [['crash', "the page's renderer crashed after its load", 'fails']],
+  ],
+  [
+    '/crash-while-loading.html',
+    { body: page('<script>const all = []; for (;;) all.push(new Array(1e6).fill(1))</script>') },
+    [['crash', "the page's renderer crashed while it loaded", 'fails']],
+  ],
+  [
     '/file-input.html',
     { body: page('<input type="file" name="photo">') },
     [['file-input', '1 file field']],
