@@ -147,13 +147,15 @@ export async function gather(
     });
   });
 
-  // Each address once. Another query of a path already found waits until the other pages are
-  // checked: a list of 100 sorted views is one page that would use up the limit.
+  // Each address once, whatever its spelling: a folder's index.html is the folder. Another query
+  // of a path already found waits until the other pages are checked: a list of 100 sorted views
+  // is one page that would use up the limit.
   const queue: string[] = [];
   const variants: string[] = [];
   const paths = new Set<string>();
   const enqueue = (url: string, from?: string) => {
-    const known = pages.get(url);
+    const key = url.replace(/\/index\.html?(?=\?|$)/i, '/');
+    const known = pages.get(key);
     if (known) {
       if (from && !known.from.includes(from)) {
         known.linkedFrom += 1;
@@ -161,13 +163,14 @@ export async function gather(
       }
       return;
     }
-    pages.set(url, newPage(url, from));
-    const path = url.replace(/[?#].*$/, '');
-    (paths.has(path) ? variants : queue).push(url);
+    pages.set(key, newPage(url, from));
+    const path = key.replace(/[?#].*$/, '');
+    (paths.has(path) ? variants : queue).push(key);
     paths.add(path);
   };
   enqueue(address);
   let checked = 0;
+  let stoppedAt: string | undefined;
   const next = () => queue.shift() ?? variants.shift();
   try {
     for (let url = next(); url; url = next()) {
@@ -175,31 +178,34 @@ export async function gather(
       const notChecked = queue.length + variants.length + 1;
       if (checked === limits.maxPages) {
         progress(`stopped at ${limits.maxPages} pages: ${notChecked} pages not checked`);
+        stoppedAt = `--max-pages ${limits.maxPages}`;
         break;
       }
       // A link is asked for before it is loaded: a download is a finding on the linking page.
-      if (gathered.from.length && Date.now() < deadline) {
-        const timeout = Math.min(PROBE_TIMEOUT_MS, deadline - Date.now());
-        gathered.download = await probe(context, url, timeout, progress);
+      // A timeout of 0 would be none at all: what is left must be above it.
+      const probeTimeout = Math.min(PROBE_TIMEOUT_MS, deadline - Date.now());
+      if (gathered.from.length && probeTimeout > 0) {
+        gathered.download = await probe(context, gathered.url, probeTimeout, progress);
         if (gathered.download) {
           gathered.checked = true;
-          progress(`  download: ${url}`);
+          progress(`  download: ${gathered.url}`);
           continue;
         }
       }
       // Checked again after the probe, which may have used up what was left.
-      if (Date.now() >= deadline) {
+      const timeout = Math.min(PAGE_TIMEOUT_MS, deadline - Date.now());
+      if (timeout <= 0) {
         progress(`stopped at the time limit: ${notChecked} addresses not checked`);
+        stoppedAt = `--time-limit ${limits.timeLimitMs / 1000}`;
         break;
       }
       checked += 1;
-      progress(`checking ${checked}/${limits.maxPages}: ${url}`);
+      progress(`checking ${checked}/${limits.maxPages}: ${gathered.url}`);
       const page = await context.newPage();
       const activity = { last: Date.now() };
       visiting = { page, gathered, activity };
       try {
-        const timeout = Math.min(PAGE_TIMEOUT_MS, deadline - Date.now());
-        await visit(page, site, gathered, activity, timeout, url === address);
+        await visit(page, site, gathered, activity, timeout, gathered.url === address);
       } finally {
         visiting = undefined;
         await page.close();
@@ -207,10 +213,11 @@ export async function gather(
       // Cut short by the run's own limit: that says nothing of the page.
       if (gathered.error === 'timeout' && gathered.waitedMs! < PAGE_TIMEOUT_MS) {
         progress(`stopped at the time limit: ${notChecked} addresses not checked`);
+        stoppedAt = `--time-limit ${limits.timeLimitMs / 1000}`;
         break;
       }
       gathered.checked = true;
-      for (const link of ownLinks(site, gathered)) enqueue(link, url);
+      for (const link of ownLinks(site, gathered)) enqueue(link, gathered.url);
     }
   } finally {
     await context.close();
@@ -222,6 +229,7 @@ export async function gather(
     origin: site.origin,
     pages: [...all.filter((page) => page.checked), ...unchecked.slice(0, MAX_UNCHECKED)],
     notListed: Math.max(0, unchecked.length - MAX_UNCHECKED),
+    ...(stoppedAt ? { stoppedAt } : {}),
   };
 }
 

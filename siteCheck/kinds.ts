@@ -37,6 +37,8 @@ export interface Report {
   pages: PageResult[];
   /** Addresses found and not checked, past those listed. */
   notListed: number;
+  /** The limit that left addresses unchecked, as its option says it (`--max-pages 50`). */
+  stoppedAt?: string;
   findings: Finding[];
 }
 
@@ -182,8 +184,7 @@ const isDark = (colour: string) => {
 export const KINDS = {
   cleartext: {
     app: "refused in release builds: the engine's error page, a missing resource, or a dead connection",
-    change:
-      'serve every page, form, redirect and WebSocket over https (wss), and link to https addresses',
+    change: 'serve the site’s pages, forms and redirects over https, and link to them by https',
     find: (page, { site }) => {
       const main = mainContents(page);
       const isCleartext = (address: string) => {
@@ -205,6 +206,7 @@ export const KINDS = {
           .map(({ url, frames }) => ({
             detail: `opens a WebSocket to ${quote(url)}${frameNote(frames)}`,
             fails: true,
+            change: 'open WebSockets with wss://, on a server that serves it',
           })),
         ...framesOf(page, site, 'own').flatMap(({ frames, contents }) =>
           contents.forms
@@ -217,10 +219,17 @@ export const KINDS = {
         // A link to another site's http page only fails where a visitor taps it.
         ...linksIn(page, site)
           .filter(({ href }) => isCleartext(href) && !signInPolicy(new URL(href)))
-          .map(({ href, where }) => ({
-            detail: `link to ${quote(href)}${where}`,
-            fails: site.isOwnHostInsecure(new URL(href)),
-          })),
+          .map(({ href, where }) => {
+            const own = site.isOwnHostInsecure(new URL(href));
+            return {
+              detail: `link to ${quote(href)}${where}`,
+              fails: own,
+              // Another site's page is not the owner's to serve: only the link is.
+              ...(own
+                ? {}
+                : { change: 'link to the other site’s https address, where it has one' }),
+            };
+          }),
       ];
     },
   },
@@ -320,18 +329,33 @@ export const KINDS = {
   },
   'slow-load': {
     app: `the splash stays until the page has drawn and ${SPLASH_WAIT_AFTER_DRAW_MS / 1000} s more have passed, then goes while the page still loads; what runs on the load event waits`,
-    change:
-      'load slow frames and long requests (long polls, chat widgets) after the load event, or lazily',
+    change: 'start long requests (long polls, chat widgets) after the load event',
     find: (page) => {
       const held = page.heldBy.length
         ? `, held by ${page.heldBy.map(({ url, frame }) => `${frame ? 'the frame ' : ''}${quote(url)}`).join(', ')}`
         : '';
+      // The advice follows what held the page: itself, a frame, a request, or none of them.
+      const change = page.heldBy.some(({ url }) => url === page.url)
+        ? 'send the page itself faster: a smaller document, served sooner'
+        : page.heldBy.some(({ frame }) => frame)
+          ? 'load slow frames after the load event, or lazily (loading="lazy")'
+          : page.heldBy.length
+            ? undefined
+            : 'nothing was loading: a script held the page (an alert(), a long loop); let it run after the load';
       if (page.error === 'timeout') {
         const waited = seconds(page.waitedMs ?? 0);
-        return [{ detail: `the page did not finish loading within ${waited}${held}`, fails: true }];
+        return [
+          {
+            detail: `the page did not finish loading within ${waited}${held}`,
+            fails: true,
+            change,
+          },
+        ];
       }
       if (page.loadMs !== null && page.loadMs > SPLASH_WAIT_AFTER_DRAW_MS) {
-        return [{ detail: `the page finished loading after ${seconds(page.loadMs)}${held}` }];
+        return [
+          { detail: `the page finished loading after ${seconds(page.loadMs)}${held}`, change },
+        ];
       }
       return [];
     },
@@ -566,7 +590,8 @@ export function judge(gathered: Gathered): Report {
     leftOut += Math.max(0, linksOffHost.length - MAX_OFF_HOST);
     pages.push({ ...pageResult(page), linksOffHost: linksOffHost.slice(0, MAX_OFF_HOST), leftOut });
   }
-  return { address: gathered.address, pages, notListed: gathered.notListed, findings };
+  const { address, notListed, stoppedAt } = gathered;
+  return { address, pages, notListed, ...(stoppedAt ? { stoppedAt } : {}), findings };
 }
 
 export function exitCode(report: Report): number {

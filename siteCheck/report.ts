@@ -40,7 +40,7 @@ export function describe(report: Report, seconds: number): string {
   const left = report.pages.length - checked.length + report.notListed;
   const lines = [
     `${report.address}: ${checked.length} page${checked.length === 1 ? '' : 's'} checked in ${seconds} s` +
-      (left ? `, ${left} more found but left (limits)` : ''),
+      (left ? `, ${left} more found but not checked (${report.stoppedAt})` : ''),
   ];
   for (const kind of Object.keys(KINDS) as Kind[]) {
     const found = report.findings.filter((finding) => finding.kind === kind);
@@ -85,8 +85,15 @@ export function describe(report: Report, seconds: number): string {
     }
   }
   if (!report.findings.length) lines.push('', 'Nothing found that the app does not do.');
-  lines.push('', verdict(report, short));
+  lines.push('', verdict(report, short) + unchecked(report, left));
   return lines.map(printable).join('\n');
+}
+
+/** What the limits left, and the option that would check it. */
+function unchecked({ stoppedAt }: Report, left: number): string {
+  if (!left || !stoppedAt) return '';
+  const option = stoppedAt.split(' ')[0];
+  return ` ${left} page${left === 1 ? '' : 's'} found ${left === 1 ? 'was' : 'were'} not checked: raise ${option} (now ${stoppedAt.split(' ')[1]}) to check them.`;
 }
 
 /** The closing line: the findings that decide the exit code, and their pages. */

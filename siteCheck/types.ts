@@ -86,4 +86,6 @@ export interface Gathered {
   pages: GatheredPage[];
   /** Addresses found but not checked past those listed in pages. */
   notListed: number;
+  /** The limit that stopped the check before every address found, as its option says it. */
+  stoppedAt?: string;
 }

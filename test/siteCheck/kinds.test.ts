@@ -593,6 +593,25 @@ describe('each kind finds its fault', () => {
   });
 });
 
+// What held a slow page decides what to change.
+test.each([
+  ['the page itself', [{ url: PAGE, frame: false }], 'send the page itself faster'],
+  ['a frame', [{ url: `${SITE}/chat`, frame: true }], 'load slow frames after the load event'],
+  ['a long request', [{ url: `${SITE}/poll`, frame: false }], 'start long requests'],
+  ['nothing: a script', [], 'nothing was loading: a script held the page'],
+])('slow-load held by %s: its own advice', (_name, heldBy, change) => {
+  const [finding] = judge(gathered(page({ loadMs: 6_400, heldBy }))).findings;
+  expect(finding!.change).toMatch(new RegExp(`^${change.replace(/[()]/g, '\\$&')}`));
+});
+
+test.each([
+  ['the site’s own http page', 'http://shop.example/about', /^serve the site’s pages/],
+  ['another site’s http page', 'http://partner.example/', /^link to the other site’s https/],
+])('cleartext, a link to %s: its own advice', (_name, href, change) => {
+  const [finding] = judge(gathered(page({}, { links: [link(href)] }))).findings;
+  expect(finding!.change).toMatch(change);
+});
+
 describe('the pages of the report', () => {
   test('links and redirects to other hosts, http ones too, and no sign-in page', () => {
     const report = judge(
@@ -690,6 +709,58 @@ describe('the terminal report', () => {
       ),
     ).toContain('cleartext (2, 1 fails the site): the app:');
     expect(text).toContain('mixed-content (1, fails the site): the app:');
+  });
+
+  test('names the option that would check what a limit left', () => {
+    const cut: Report = {
+      ...report([]),
+      pages: [
+        ...report([]).pages,
+        { url: PAGE, status: null, checked: false, loadMs: null, linksOffHost: [], leftOut: 0 },
+      ],
+      notListed: 2,
+      stoppedAt: '--max-pages 1',
+    };
+    const text = describeReport(cut, 1);
+    expect(text.split('\n')[0]).toBe(
+      `${START}: 1 page checked in 1 s, 3 more found but not checked (--max-pages 1)`,
+    );
+    expect(text.split('\n').at(-1)).toBe(
+      'Nothing found stops the site from working in the app. 3 pages found were not checked: raise --max-pages (now 1) to check them.',
+    );
+  });
+
+  test('each row says whether it fails the site, and each cause has its advice', () => {
+    const text = describeReport(
+      {
+        ...report([]),
+        findings: [
+          {
+            kind: 'cleartext',
+            page: `${SITE}/a`,
+            detail: 'link to http://a.example/',
+            fails: false,
+            change: 'link to its https address',
+          },
+          {
+            kind: 'cleartext',
+            page: `${SITE}/b`,
+            detail: 'the page goes to http://b.example/',
+            fails: true,
+            change: 'serve it over https',
+          },
+        ],
+      },
+      1,
+    );
+    expect(text).toContain(
+      [
+        '  warns  /a  link to http://a.example/',
+        '  change: link to its https address',
+        '  fails  /b  the page goes to http://b.example/',
+        '  change: serve it over https',
+      ].join('\n'),
+    );
   });
 
   test('only warnings: says so, and exits with 0', () => {

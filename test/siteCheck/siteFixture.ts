@@ -107,7 +107,7 @@ export const PAGES: [
           ' <a href="https://example.org/" target="_self">partner</a>' +
           ' <form action="/search"><input name="q"><button>search</button></form>' +
           ' <img src="/logo.svg" alt=""> <iframe name="panel" src="/frame.html"></iframe>' +
-          ' <a href="/frame.html" target="panel">in the panel</a>' +
+          ' <a href="/frame.html" target="panel">in the panel</a> <a href="/index.html">home</a>' +
           " <script>fetch('/logo.svg')</script>",
       ),
     },
