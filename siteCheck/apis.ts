@@ -1,12 +1,13 @@
-// The APIs the app refuses that a page may call: what the gatherer wraps, and how a kind words
-// a call or finds one written in the page's code.
+// The APIs the app refuses or lacks that a page may call: what the gatherer wraps, and how a
+// kind words a call or finds one written in the page's code.
+import { WEB_VIEW_LACKS, type Lack } from '../config/webViewLacks.ts';
 
 /**
  * An API the app refuses: the methods the init script wraps (where the page finds each, and its
  * name in a finding), what a call does, and how the page's own code writes a call to it.
  */
 export interface Api {
-  kind: 'permission' | 'file-input' | 'new-window';
+  kind: 'permission' | 'file-input' | 'new-window' | 'web-view-lacks';
   methods: [path: string, label: string][];
   /** What a call does, from its first argument when the page made it. */
   does: (argument?: any) => string;
@@ -14,6 +15,8 @@ export interface Api {
   written?: RegExp;
   /** A call only a handler attribute makes so (there a bare open() is window.open). */
   writtenInHandlers?: RegExp;
+  /** For what the web view lacks: the app's answer, which the init script gives in its stead. */
+  inApp?: Lack['inApp'];
 }
 
 const media = (constraints?: { audio?: unknown; video?: unknown }) =>
@@ -24,6 +27,19 @@ const media = (constraints?: { audio?: unknown; video?: unknown }) =>
 // Keyed by the name a finding on some action gives. window.open is not passed on: the init
 // script answers it as a pop-up blocker does, with nothing opened.
 export const APIS: Record<string, Api> = {
+  ...Object.fromEntries(
+    WEB_VIEW_LACKS.map(({ path, label, inApp, written, writtenInHandlers }) => [
+      label,
+      {
+        kind: 'web-view-lacks',
+        methods: [[path, label]],
+        does: () => `calls ${label}`,
+        written,
+        writtenInHandlers,
+        inApp,
+      },
+    ]),
+  ),
   getUserMedia: {
     kind: 'permission',
     methods: [
@@ -47,18 +63,6 @@ export const APIS: Record<string, Api> = {
     ],
     does: () => 'asks for location',
     written: /\bgeolocation\s*\.\s*(getCurrentPosition|watchPosition)\s*\(/,
-  },
-  'Notification.requestPermission': {
-    kind: 'permission',
-    methods: [['Notification.requestPermission', 'Notification.requestPermission']],
-    does: () => 'asks for notifications',
-    written: /\bNotification\s*\.\s*requestPermission\s*\(/,
-  },
-  'pushManager.subscribe': {
-    kind: 'permission',
-    methods: [['PushManager.prototype.subscribe', 'PushManager.subscribe']],
-    does: () => 'asks for push messages',
-    written: /\bpushManager\s*\.\s*subscribe\s*\(/,
   },
   // Only asks how a permission stands: seen when called, not looked for in the code.
   'permissions.query': {
@@ -126,16 +130,24 @@ export const APIS: Record<string, Api> = {
   },
 };
 
+/** When a call ran: no tap ever starts it, since the check never taps. */
+export type When = 'while the page loads' | 'on a timer' | 'after the load';
+
 /** A call the page made to an API the app refuses, recorded by the init script. */
 export interface Call {
   api: string;
   label: string;
   /** The call's first argument, as far as it is plain data. */
   argument?: unknown;
+  when: When;
 }
 
 /** The finding of a call the page made. */
-export function callDetail({ api, label, argument }: Call): string {
-  if (api === 'window.open') return `window.open(${String(argument)})`;
-  return `${APIS[api]!.does(argument)} (${label})`;
+export function callDetail({ api, label, argument, when }: Call): string {
+  if (api === 'window.open') {
+    return `window.open(${String(argument)}) ${when}: no tap opened it, so nothing opens`;
+  }
+  const { does, inApp } = APIS[api]!;
+  if (inApp) return `${does()} ${when}: ${inApp} in the app`;
+  return `${does(argument)} ${when} (${label})`;
 }

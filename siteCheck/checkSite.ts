@@ -21,7 +21,8 @@ Loads the address and the pages it links to on the same host in headless Chromiu
 view, and reports what the app does not do there. Without an address: the app's start address.
 It stops after ${DEFAULTS.maxPages} pages or ${DEFAULTS.timeLimitSeconds} seconds unless told otherwise.
 Exit code: 1 when a finding breaks the site's own pages in the app (the last line names them),
-0 when there are only warnings, 2 when it cannot check.`;
+0 when there are only warnings, 2 when it cannot check (no page checked within the time limit
+included).`;
 
 // The files `expo config` reads, as it runs in development mode.
 const DEVELOPMENT_ENV_FILES = getEnvFiles({ mode: 'development', silent: true }).join(', ');
@@ -103,6 +104,12 @@ async function check(executable: string): Promise<number> {
     const gathered = await gather(browser, address, limits, (line) =>
       process.stderr.write(`${printable(line)}\n`),
     );
+    // Only the time limit can leave every page unchecked: that is no verdict on the site.
+    if (!gathered.pages.some(({ checked }) => checked)) {
+      throw new Error(
+        `no page was checked within the time limit (--time-limit ${limits.timeLimitMs / 1000}): raise it to check the site`,
+      );
+    }
     const report = judge(gathered);
     const seconds = Math.round((Date.now() - started) / 1000);
     console.log(values.json ? JSON.stringify(report, null, 2) : describe(report, seconds));

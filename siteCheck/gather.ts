@@ -10,6 +10,7 @@ import type {
   Request,
 } from 'playwright-core';
 
+import { destinationOf } from '../src/webview/destination.ts';
 import { SPLASH_WAIT_AFTER_DRAW_MS } from '../src/webview/splashWait.ts';
 import { APIS, type Call } from './apis.ts';
 import { instrument, pendingWork, readContents, RECORD, WRAPPED } from './inPage.ts';
@@ -146,13 +147,15 @@ export async function gather(
     });
   });
 
-  // Each address once. Another query of a path already found waits until the other pages are
-  // checked: a list of 100 sorted views is one page that would use up the limit.
+  // Each address once, whatever its spelling: a folder's index.html is the folder. Another query
+  // of a path already found waits until the other pages are checked: a list of 100 sorted views
+  // is one page that would use up the limit.
   const queue: string[] = [];
   const variants: string[] = [];
   const paths = new Set<string>();
   const enqueue = (url: string, from?: string) => {
-    const known = pages.get(url);
+    const key = url.replace(/\/index\.html?(?=\?|$)/i, '/');
+    const known = pages.get(key);
     if (known) {
       if (from && !known.from.includes(from)) {
         known.linkedFrom += 1;
@@ -160,13 +163,14 @@ export async function gather(
       }
       return;
     }
-    pages.set(url, newPage(url, from));
-    const path = url.replace(/[?#].*$/, '');
-    (paths.has(path) ? variants : queue).push(url);
+    pages.set(key, newPage(url, from));
+    const path = key.replace(/[?#].*$/, '');
+    (paths.has(path) ? variants : queue).push(key);
     paths.add(path);
   };
   enqueue(address);
   let checked = 0;
+  let stoppedAt: string | undefined;
   const next = () => queue.shift() ?? variants.shift();
   try {
     for (let url = next(); url; url = next()) {
@@ -174,31 +178,34 @@ export async function gather(
       const notChecked = queue.length + variants.length + 1;
       if (checked === limits.maxPages) {
         progress(`stopped at ${limits.maxPages} pages: ${notChecked} pages not checked`);
+        stoppedAt = `--max-pages ${limits.maxPages}`;
         break;
       }
       // A link is asked for before it is loaded: a download is a finding on the linking page.
-      if (gathered.from.length && Date.now() < deadline) {
-        const timeout = Math.min(PROBE_TIMEOUT_MS, deadline - Date.now());
-        gathered.download = await probe(context, url, timeout, progress);
+      // A timeout of 0 would be none at all: what is left must be above it.
+      const probeTimeout = Math.min(PROBE_TIMEOUT_MS, deadline - Date.now());
+      if (gathered.from.length && probeTimeout > 0) {
+        gathered.download = await probe(context, gathered.url, probeTimeout, progress);
         if (gathered.download) {
           gathered.checked = true;
-          progress(`  download: ${url}`);
+          progress(`  download: ${gathered.url}`);
           continue;
         }
       }
       // Checked again after the probe, which may have used up what was left.
-      if (Date.now() >= deadline) {
+      const timeout = Math.min(PAGE_TIMEOUT_MS, deadline - Date.now());
+      if (timeout <= 0) {
         progress(`stopped at the time limit: ${notChecked} addresses not checked`);
+        stoppedAt = `--time-limit ${limits.timeLimitMs / 1000}`;
         break;
       }
       checked += 1;
-      progress(`checking ${checked}/${limits.maxPages}: ${url}`);
+      progress(`checking ${checked}/${limits.maxPages}: ${gathered.url}`);
       const page = await context.newPage();
       const activity = { last: Date.now() };
       visiting = { page, gathered, activity };
       try {
-        const timeout = Math.min(PAGE_TIMEOUT_MS, deadline - Date.now());
-        await visit(page, site, gathered, activity, timeout, url === address);
+        await visit(page, site, gathered, activity, timeout, gathered.url === address);
       } finally {
         visiting = undefined;
         await page.close();
@@ -206,10 +213,11 @@ export async function gather(
       // Cut short by the run's own limit: that says nothing of the page.
       if (gathered.error === 'timeout' && gathered.waitedMs! < PAGE_TIMEOUT_MS) {
         progress(`stopped at the time limit: ${notChecked} addresses not checked`);
+        stoppedAt = `--time-limit ${limits.timeLimitMs / 1000}`;
         break;
       }
       gathered.checked = true;
-      for (const link of ownLinks(site, gathered)) enqueue(link, url);
+      for (const link of ownLinks(site, gathered)) enqueue(link, gathered.url);
     }
   } finally {
     await context.close();
@@ -221,6 +229,7 @@ export async function gather(
     origin: site.origin,
     pages: [...all.filter((page) => page.checked), ...unchecked.slice(0, MAX_UNCHECKED)],
     notListed: Math.max(0, unchecked.length - MAX_UNCHECKED),
+    ...(stoppedAt ? { stoppedAt } : {}),
   };
 }
 
@@ -279,7 +288,9 @@ const isTlsError = (error: string) => /ERR_CERT_/.test(error);
  * Stops the main frame from loading any document but the site's: a redirect or a navigation
  * elsewhere is written down and not loaded, and after the load the page stays where it is (a
  * meta refresh, a script that moves on). Playwright's routes do not see redirects, so it asks
- * Chromium to pause every document request.
+ * Chromium to pause every document request. A navigation to an address that is no web page
+ * (`intent:`, `mailto:`) never becomes a request: it is seen when the page asks for it, and
+ * `refused` is told.
  */
 async function guardMainFrame(
   page: Page,
@@ -287,12 +298,23 @@ async function guardMainFrame(
   gathered: GatheredPage,
   isStart: boolean,
   loaded: () => boolean,
+  refused: () => void,
 ): Promise<void> {
   const session = await page.context().newCDPSession(page);
   const { frameTree } = (await session.send('Page.getFrameTree')) as {
     frameTree: { frame: { id: string } };
   };
   const mainId = frameTree.frame.id;
+  const note = (url: string, redirect: boolean, blocked: boolean) => {
+    if (gathered.navigations.length < MAX_ITEMS)
+      gathered.navigations.push({ url, redirect, blocked });
+  };
+  session.on('Page.frameRequestedNavigation', (event) => {
+    const { frameId, url } = event as { frameId: string; url: string };
+    if (frameId !== mainId || destinationOf(url) === 'this web view') return;
+    note(url, false, true);
+    refused();
+  });
   session.on('Fetch.requestPaused', (event) => {
     const { requestId, request, frameId, redirectedRequestId } = event as {
       requestId: string;
@@ -306,14 +328,13 @@ async function guardMainFrame(
     const redirect = Boolean(redirectedRequestId);
     if (isStart && !loaded() && url) site.land(url.href);
     const allowed = url && site.isOwn(url) && !loaded();
-    if (gathered.navigations.length < MAX_ITEMS) {
-      gathered.navigations.push({ url: request.url, redirect, blocked: !allowed });
-    }
+    note(request.url, redirect, !allowed);
     if (allowed) return void carryOn();
     session
       .send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' })
       .catch(() => {});
   });
+  await session.send('Page.enable');
   await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document' }] });
 }
 
@@ -327,7 +348,32 @@ async function visit(
   isStart: boolean,
 ): Promise<void> {
   let loaded = false;
-  await guardMainFrame(page, site, gathered, isStart, () => loaded);
+  const started = Date.now();
+  // A navigation the app refuses while the page loads (a download, a scheme no page has): the
+  // page goes on loading, but Playwright no longer sees its load event, so its ready state says
+  // when it has loaded.
+  let refused: (() => void) | undefined;
+  const loadedDespiteRefusal = new Promise<unknown>((resolve, reject) => {
+    refused = () => {
+      if (loaded || !refused) return;
+      refused = undefined;
+      page
+        .waitForFunction(
+          () => location.href !== 'about:blank' && document.readyState === 'complete',
+          undefined,
+          { timeout: Math.max(1, timeout - (Date.now() - started)) },
+        )
+        .then(resolve, reject);
+    };
+  });
+  await guardMainFrame(
+    page,
+    site,
+    gathered,
+    isStart,
+    () => loaded,
+    () => refused?.(),
+  );
   const inFlight = new Set<Request>();
   page.on('request', (request) => {
     activity.last = Date.now();
@@ -356,8 +402,14 @@ async function visit(
       frames: framesOf(askingFrame(request)),
     });
   });
+  // Each frame's Content-Security-Policy headers, which say whether its inline code runs.
+  const policies = new Map<Frame, string[]>();
   page.on('response', (response) => {
     const request = response.request();
+    if (request.isNavigationRequest()) {
+      const policy = response.headers()['content-security-policy'];
+      policies.set(request.frame(), policy ? [policy] : []);
+    }
     const isPageLoad = request.isNavigationRequest() && request.frame() === page.mainFrame();
     if (isPageLoad && !loaded) gathered.status = response.status();
     const challenge = response.headers()['www-authenticate'];
@@ -369,39 +421,29 @@ async function visit(
       frames: framesOf(askingFrame(request)),
     });
   });
+  page.once('crash', () => {
+    gathered.crashed = loaded ? 'after its load' : 'while it loaded';
+  });
   page.on('download', (download) => {
     keep(gathered, gathered.downloads, download.url());
     void download.cancel();
+    refused?.();
   });
   // What holds the page once the splash would have given up waiting for it.
-  const started = Date.now();
   const splashWait = setTimeout(() => {
     gathered.heldBy = [...inFlight.keys()].slice(0, 10).map((request) => ({
       url: request.url(),
       frame: request.isNavigationRequest() && request.frame() !== page.mainFrame(),
     }));
   }, SPLASH_WAIT_AFTER_DRAW_MS);
-  // A script that sends the page to a download while it loads: the page goes on loading, but
-  // Playwright no longer sees its load event, so its ready state says when it has loaded.
-  const loadedBeforeDownload = new Promise<unknown>((resolve, reject) => {
-    page.once('download', () => {
-      if (loaded) return;
-      page
-        .waitForFunction(
-          () => location.href !== 'about:blank' && document.readyState === 'complete',
-          undefined,
-          { timeout: Math.max(1, timeout - (Date.now() - started)) },
-        )
-        .then(resolve, reject);
-    });
-  });
   try {
     await Promise.race([
       page.goto(gathered.url, { waitUntil: 'load', timeout }),
-      loadedBeforeDownload,
+      loadedDespiteRefusal,
     ]);
     gathered.loadMs = Date.now() - started;
   } catch (error) {
+    if (gathered.crashed) return;
     const message = String((error as Error).message);
     gathered.error =
       /net::ERR_[A-Z_]+/.exec(message)?.[0] ??
@@ -415,12 +457,18 @@ async function visit(
   if (gathered.loadMs <= SPLASH_WAIT_AFTER_DRAW_MS) gathered.heldBy = [];
   if (!site.isOwn(new URL(page.url())) || (gathered.status ?? 200) >= 400) return;
   activity.last = Date.now();
-  await settle(page, activity, Date.now() + SETTLE_MS);
+  // A crashed page ends the watch: there is nothing left to read.
+  await settle(page, activity, Date.now() + SETTLE_MS).catch(() => {});
+  if (gathered.crashed) return;
   const frames = page.frames();
   gathered.leftOut += Math.max(0, frames.length - MAX_FRAMES);
   for (const frame of frames.slice(0, MAX_FRAMES)) {
     const contents = await frame
-      .evaluate(readContents, { maxItems: MAX_ITEMS, maxText: MAX_TEXT })
+      .evaluate(readContents, {
+        maxItems: MAX_ITEMS,
+        maxText: MAX_TEXT,
+        policies: policies.get(frame) ?? [],
+      })
       .catch(() => undefined);
     if (contents) gathered.frames.push({ url: frame.url(), frames: framesOf(frame), contents });
   }

@@ -7,8 +7,8 @@ import type { Contents } from './types.ts';
 export const RECORD = '__quellmarSiteCheck';
 
 /** What the init script wraps: each method by where the page finds it, and the API's key. */
-export const WRAPPED = Object.entries(APIS).flatMap(([api, { methods }]) =>
-  methods.map(([path, label]) => ({ api, path, label })),
+export const WRAPPED = Object.entries(APIS).flatMap(([api, { methods, inApp }]) =>
+  methods.map(([path, label]) => ({ api, path, label, inApp })),
 );
 
 /**
@@ -29,9 +29,16 @@ export function instrument({
   settleMs: number;
 }) {
   const global = window as unknown as Record<string, unknown>;
-  const report = (call: Call) => {
+  // How many timer callbacks are running: a call inside one is on a timer.
+  let inTimers = 0;
+  const report = (call: Omit<Call, 'when'>) => {
     const binding = global[record] as ((call: Call) => Promise<void>) | undefined;
-    if (binding) binding(call).catch(() => {});
+    const when: Call['when'] = inTimers
+      ? 'on a timer'
+      : document.readyState === 'complete'
+        ? 'after the load'
+        : 'while the page loads';
+    if (binding) binding({ ...call, when }).catch(() => {});
   };
   const plain = (value: unknown) => {
     try {
@@ -48,7 +55,7 @@ export function instrument({
       return address;
     }
   };
-  wrapped.forEach(({ api, path, label }) => {
+  wrapped.forEach(({ api, path, label, inApp }) => {
     const names = path.split('.');
     const name = names.pop()!;
     const owner = names.reduce<Record<string, unknown> | undefined>(
@@ -56,7 +63,16 @@ export function instrument({
       global,
     );
     const original = owner?.[name];
-    if (!owner || typeof original !== 'function') return;
+    if (!owner) return;
+    // What the web view lacks answers as the app does, whether this Chromium has it or not.
+    if (inApp) {
+      owner[name] = function () {
+        report({ api, label });
+        if (inApp === 'throws') throw new TypeError(`${label} is not available`);
+      };
+      return;
+    }
+    if (typeof original !== 'function') return;
     owner[name] = function (this: unknown, ...args: unknown[]) {
       report({ api, label, argument: plain(args[0]) });
       return original.apply(this, args);
@@ -75,19 +91,32 @@ export function instrument({
   });
   const pending = new Set<unknown>();
   global[`${record}Timers`] = pending;
-  const { setTimeout: set, clearTimeout: clear } = window;
+  const { setTimeout: set, clearTimeout: clear, setInterval: every } = window;
+  // Only function handlers come here: a string handler is passed on as it is.
+  const timed = (handler: TimerHandler, args: unknown[], done?: () => void) => () => {
+    done?.();
+    inTimers += 1;
+    try {
+      (handler as (...args: unknown[]) => void)(...args);
+    } finally {
+      inTimers -= 1;
+    }
+  };
   window.setTimeout = function (handler: TimerHandler, delay?: number, ...args: unknown[]) {
     // A string handler is passed on as it is: its code runs where the page's would.
-    if (typeof handler !== 'function' || (delay ?? 0) > settleMs) {
-      return set(handler, delay, ...args);
-    }
-    const id = set(() => {
-      pending.delete(id);
-      handler(...args);
-    }, delay);
+    if (typeof handler !== 'function') return set(handler, delay, ...args);
+    if ((delay ?? 0) > settleMs) return set(timed(handler, args), delay);
+    const id = set(
+      timed(handler, args, () => pending.delete(id)),
+      delay,
+    );
     pending.add(id);
     return id;
   } as typeof window.setTimeout;
+  window.setInterval = function (handler: TimerHandler, delay?: number, ...args: unknown[]) {
+    if (typeof handler !== 'function') return every(handler, delay, ...args);
+    return every(timed(handler, args), delay);
+  } as typeof window.setInterval;
   window.clearTimeout = function (id?: number) {
     pending.delete(id);
     clear(id);
@@ -97,9 +126,12 @@ export function instrument({
 export function readContents({
   maxItems,
   maxText,
+  policies,
 }: {
   maxItems: number;
   maxText: number;
+  /** The document's Content-Security-Policy headers; its meta tags are read here. */
+  policies: string[];
 }): Contents {
   const baseTarget = document.querySelector('base[target]')?.getAttribute('target') ?? '';
   let leftOut = 0;
@@ -144,6 +176,31 @@ export function readContents({
       url: resolve(match[1] ?? match[2] ?? match[3] ?? ''),
       element: 'css',
     }));
+  // Whether the page's own policies let its inline code run: without 'unsafe-inline', or with a
+  // nonce or hash beside it, they do not (a script with a nonce aside).
+  const everyPolicy = [
+    ...policies.flatMap((header) => header.split(/[\n,]/)),
+    ...all('meta[http-equiv="content-security-policy" i]').map(
+      (element) => element.getAttribute('content') ?? '',
+    ),
+  ];
+  const inlineRuns = (directive: string) =>
+    everyPolicy.every((policy) => {
+      const sources = new Map(
+        policy
+          .split(';')
+          .map((part) => part.trim().toLowerCase().split(/\s+/))
+          .filter((words) => words[0])
+          .map((words) => [words[0]!, words.slice(1)] as const),
+      );
+      const allowed =
+        sources.get(directive) ?? sources.get('script-src') ?? sources.get('default-src');
+      if (!allowed) return true;
+      const keyed = allowed.some((source) => /^'(nonce-|sha\d+-|strict-dynamic)/.test(source));
+      return allowed.includes("'unsafe-inline'") && (directive === 'script-src-attr' || !keyed);
+    });
+  const scriptsRun = inlineRuns('script-src-elem');
+  const handlersRun = inlineRuns('script-src-attr');
   const refresh = document
     .querySelector('meta[http-equiv="refresh" i]')
     ?.getAttribute('content')
@@ -190,13 +247,25 @@ export function readContents({
     frameNames: bounded(all('iframe[name], frame[name]')).map((element) =>
       element.getAttribute('name')!,
     ),
-    scripts: text(all('script:not([src])').map((element) => element.textContent ?? '')),
-    handlers: text(
-      all('*')
-        .flatMap((element) => Array.from(element.attributes))
-        .filter((attribute) => /^on/i.test(attribute.name))
-        .map((attribute) => attribute.value),
+    // Only code that runs: a data block or template is no script.
+    scripts: text(
+      all('script:not([src])')
+        .filter((element) =>
+          /^(|module|(text|application)\/(java|ecma)script)$/i.test(
+            (element as HTMLScriptElement).type.trim(),
+          ),
+        )
+        .filter((element) => scriptsRun || (element as HTMLScriptElement).nonce)
+        .map((element) => element.textContent ?? ''),
     ),
+    handlers: handlersRun
+      ? text(
+          all('*')
+            .flatMap((element) => Array.from(element.attributes))
+            .filter((attribute) => /^on/i.test(attribute.name))
+            .map((attribute) => attribute.value),
+        )
+      : '',
     colours: colours(),
     leftOut,
   };

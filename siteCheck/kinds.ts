@@ -14,6 +14,8 @@ export interface Finding {
   detail: string;
   /** True when it breaks the owner's own pages: the exit code is 1. */
   fails: boolean;
+  /** What to change on the site, for this finding's cause. */
+  change: string;
 }
 
 export interface PageResult {
@@ -35,6 +37,8 @@ export interface Report {
   pages: PageResult[];
   /** Addresses found and not checked, past those listed. */
   notListed: number;
+  /** The limit that left addresses unchecked, as its option says it (`--max-pages 50`). */
+  stoppedAt?: string;
   findings: Finding[];
 }
 
@@ -44,6 +48,8 @@ interface Found {
   fails?: boolean;
   /** The page the finding is on, when not the one judged (a link's download: its linker's). */
   page?: string;
+  /** What to change, when this cause asks for other than the kind's. */
+  change?: string;
 }
 
 /** What a rule is judged with besides the page. */
@@ -119,8 +125,8 @@ function written(page: GatheredPage, judging: Judging, kind: string): Found[] {
           written?.test(`${contents.scripts}\n${contents.handlers}`) ||
           writtenInHandlers?.test(contents.handlers),
       )
-      .map(([api, { does }]) => ({
-        detail: `the page's script ${does()} on some action (${api})${frameNote(frames)}`,
+      .map(([api, { does, inApp }]) => ({
+        detail: `the page's script ${does()} on some action${inApp ? `: ${inApp} in the app` : ` (${api})`}${frameNote(frames)}`,
       })),
   );
 }
@@ -178,8 +184,7 @@ const isDark = (colour: string) => {
 export const KINDS = {
   cleartext: {
     app: "refused in release builds: the engine's error page, a missing resource, or a dead connection",
-    change:
-      'serve every page, form, redirect and WebSocket over https (wss), and link to https addresses',
+    change: 'serve the site’s pages, forms and redirects over https, and link to them by https',
     find: (page, { site }) => {
       const main = mainContents(page);
       const isCleartext = (address: string) => {
@@ -201,6 +206,7 @@ export const KINDS = {
           .map(({ url, frames }) => ({
             detail: `opens a WebSocket to ${quote(url)}${frameNote(frames)}`,
             fails: true,
+            change: 'open WebSockets with wss://, on a server that serves it',
           })),
         ...framesOf(page, site, 'own').flatMap(({ frames, contents }) =>
           contents.forms
@@ -213,10 +219,17 @@ export const KINDS = {
         // A link to another site's http page only fails where a visitor taps it.
         ...linksIn(page, site)
           .filter(({ href }) => isCleartext(href) && !signInPolicy(new URL(href)))
-          .map(({ href, where }) => ({
-            detail: `link to ${quote(href)}${where}`,
-            fails: site.isOwnHostInsecure(new URL(href)),
-          })),
+          .map(({ href, where }) => {
+            const own = site.isOwnHostInsecure(new URL(href));
+            return {
+              detail: `link to ${quote(href)}${where}`,
+              fails: own,
+              // Another site's page is not the owner's to serve: only the link is.
+              ...(own
+                ? {}
+                : { change: 'link to the other site’s https address, where it has one' }),
+            };
+          }),
       ];
     },
   },
@@ -316,21 +329,43 @@ export const KINDS = {
   },
   'slow-load': {
     app: `the splash stays until the page has drawn and ${SPLASH_WAIT_AFTER_DRAW_MS / 1000} s more have passed, then goes while the page still loads; what runs on the load event waits`,
-    change:
-      'load slow frames and long requests (long polls, chat widgets) after the load event, or lazily',
+    change: 'start long requests (long polls, chat widgets) after the load event',
     find: (page) => {
       const held = page.heldBy.length
         ? `, held by ${page.heldBy.map(({ url, frame }) => `${frame ? 'the frame ' : ''}${quote(url)}`).join(', ')}`
         : '';
+      // The advice follows what held the page: itself, a frame, a request, or none of them.
+      const change = page.heldBy.some(({ url }) => url === page.url)
+        ? 'send the page itself faster: a smaller document, served sooner'
+        : page.heldBy.some(({ frame }) => frame)
+          ? 'load slow frames after the load event, or lazily (loading="lazy")'
+          : page.heldBy.length
+            ? undefined
+            : 'nothing was loading: a script held the page (an alert(), a long loop); let it run after the load';
       if (page.error === 'timeout') {
         const waited = seconds(page.waitedMs ?? 0);
-        return [{ detail: `the page did not finish loading within ${waited}${held}`, fails: true }];
+        return [
+          {
+            detail: `the page did not finish loading within ${waited}${held}`,
+            fails: true,
+            change,
+          },
+        ];
       }
       if (page.loadMs !== null && page.loadMs > SPLASH_WAIT_AFTER_DRAW_MS) {
-        return [{ detail: `the page finished loading after ${seconds(page.loadMs)}${held}` }];
+        return [
+          { detail: `the page finished loading after ${seconds(page.loadMs)}${held}`, change },
+        ];
       }
       return [];
     },
+  },
+  crash: {
+    app: 'a blank view: the app loads the page again, then the start address, and gives up when they crash too',
+    change:
+      'find what makes the page crash or run out of memory (a script, a huge image or list) and fix it',
+    find: (page) =>
+      page.crashed ? [{ detail: `the page's renderer crashed ${page.crashed}`, fails: true }] : [],
   },
   'no-background': {
     app: 'the page is drawn on the app’s black: dark text on it cannot be read',
@@ -405,41 +440,73 @@ export const KINDS = {
       ...written(page, judging, 'permission'),
     ],
   },
+  'web-view-lacks': {
+    app: 'throws or does nothing',
+    change: 'check for it and offer another way',
+    find: (page, judging) => [
+      ...calledOf(page, judging, 'web-view-lacks'),
+      ...written(page, judging, 'web-view-lacks'),
+    ],
+  },
   'other-app-link': {
     app: 'nothing opens',
     change: 'link to https pages instead; only mailto:, tel: and sms: open other apps',
-    find: (page, { site }) =>
-      linksIn(page, site)
+    find: (page, { site }) => [
+      // The page stays where it is, as in the app: no other app opens without a tap.
+      ...movesOn(page)
+        .filter(({ url }) => destinationOf(url) !== 'this web view')
+        .map(({ url }) => ({
+          detail: `the page goes to ${quote(url)}`,
+          change: 'send the visitor to another app only from a link they tap',
+        })),
+      ...linksIn(page, site)
         .filter(({ href }) => {
           const url = parse(href);
           return url && !NOT_ADDRESSES.includes(url.protocol) && destinationOf(href) === 'nowhere';
         })
         .map(({ href, where }) => ({ detail: `link to ${quote(href)}${where}` })),
+    ],
   },
   'new-window': {
-    app: 'opens in the same view; flows that rely on the opener (sign-in or payment pop-ups) break',
-    change: 'open pages in the same window, and use redirects instead of pop-up flows',
-    find: (page, judging) => [
-      ...calledOf(page, judging, 'new-window'),
-      ...written(page, judging, 'new-window'),
-      ...linksIn(page, judging.site)
-        .filter(({ href, target, contents }) => {
-          const url = parse(href);
-          return (
-            url && !NOT_ADDRESSES.includes(url.protocol) && opensWindow(target, contents.frameNames)
-          );
-        })
-        .map(({ href, target, where }) => ({
-          detail: `link to ${quote(href)} opens a new window (target=${quote(target)})${where}`,
+    app: 'a window a tap opens shows over the page, with its opener; one opened without a tap opens nothing',
+    change:
+      'check that the page works as a window over the site: the visitor closes it to come back',
+    find: (page, judging) => {
+      const onTap = (detail: string) => ({ detail: `${detail}: a tap opens it over the page` });
+      return [
+        ...calledOf(page, judging, 'new-window').map((found) => ({
+          ...found,
+          change:
+            'open windows only from a tap on a link or a button, or show what they hold in the page',
         })),
-      ...framesOf(page, judging.site, 'own').flatMap(({ frames, contents }) =>
-        contents.forms
-          .filter(({ target }) => opensWindow(target, contents.frameNames))
-          .map(({ action, target }) => ({
-            detail: `a form to ${quote(action)} answers in a new window (target=${quote(target)})${frameNote(frames)}`,
-          })),
-      ),
-    ],
+        ...written(page, judging, 'new-window').map((found) => ({
+          ...found,
+          change:
+            'open the window straight from the tap’s own handler: one opened later, or without a tap, opens nothing',
+        })),
+        ...linksIn(page, judging.site)
+          .filter(({ href, target, contents }) => {
+            const url = parse(href);
+            return (
+              url &&
+              !NOT_ADDRESSES.includes(url.protocol) &&
+              opensWindow(target, contents.frameNames)
+            );
+          })
+          .map(({ href, target, where }) =>
+            onTap(`link to ${quote(href)} opens a new window (target=${quote(target)})${where}`),
+          ),
+        ...framesOf(page, judging.site, 'own').flatMap(({ frames, contents }) =>
+          contents.forms
+            .filter(({ target }) => opensWindow(target, contents.frameNames))
+            .map(({ action, target }) =>
+              onTap(
+                `a form to ${quote(action)} answers in a new window (target=${quote(target)})${frameNote(frames)}`,
+              ),
+            ),
+        ),
+      ];
+    },
   },
   'no-viewport': {
     app: 'laid out at the phone’s width whatever the tag says, at normal size: content wider than that runs off the side',
@@ -512,6 +579,7 @@ export function judge(gathered: Gathered): Report {
             page: found.page ?? page.url,
             detail: found.detail,
             fails: Boolean(found.fails),
+            change: found.change ?? rule.change,
           });
         } else leftOut += 1;
       }
@@ -522,7 +590,8 @@ export function judge(gathered: Gathered): Report {
     leftOut += Math.max(0, linksOffHost.length - MAX_OFF_HOST);
     pages.push({ ...pageResult(page), linksOffHost: linksOffHost.slice(0, MAX_OFF_HOST), leftOut });
   }
-  return { address: gathered.address, pages, notListed: gathered.notListed, findings };
+  const { address, notListed, stoppedAt } = gathered;
+  return { address, pages, notListed, ...(stoppedAt ? { stoppedAt } : {}), findings };
 }
 
 export function exitCode(report: Report): number {

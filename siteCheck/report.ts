@@ -14,19 +14,21 @@ export const printable = (text: string) =>
 
 /** Findings of one kind and detail on query variants of one page, as one row. */
 function rows(findings: Finding[], short: (url: string) => string) {
-  const merged = new Map<string, { page: string; detail: string; pages: number }>();
-  for (const { page, detail } of findings) {
+  const merged = new Map<string, { page: string; detail: string; fails: boolean; pages: number }>();
+  for (const { page, detail, fails } of findings) {
     const path = short(page).replace(/\?.*$/, '');
     const key = `${path} ${detail}`;
     const row = merged.get(key);
     if (row) {
       row.pages += 1;
       row.page = `${path}?…`;
-    } else merged.set(key, { page: short(page), detail, pages: 1 });
+      row.fails ||= fails;
+    } else merged.set(key, { page: short(page), detail, fails, pages: 1 });
   }
-  return [...merged.values()].map(({ page, detail, pages }) => ({
+  return [...merged.values()].map(({ page, detail, fails, pages }) => ({
     page: pages > 1 ? `${page} (${pages} addresses)` : page,
     detail,
+    fails,
   }));
 }
 
@@ -38,14 +40,11 @@ export function describe(report: Report, seconds: number): string {
   const left = report.pages.length - checked.length + report.notListed;
   const lines = [
     `${report.address}: ${checked.length} page${checked.length === 1 ? '' : 's'} checked in ${seconds} s` +
-      (left ? `, ${left} more found but left (limits)` : ''),
+      (left ? `, ${left} more found but not checked (${report.stoppedAt})` : ''),
   ];
   for (const kind of Object.keys(KINDS) as Kind[]) {
     const found = report.findings.filter((finding) => finding.kind === kind);
     if (!found.length) continue;
-    const merged = rows(found, short);
-    const shown = merged.slice(0, ROWS_PER_KIND);
-    const width = Math.max(...shown.map(({ page }) => page.length));
     const failing = found.filter(({ fails }) => fails).length;
     const weight =
       failing === found.length
@@ -54,11 +53,23 @@ export function describe(report: Report, seconds: number): string {
           ? `${failing} ${failing === 1 ? 'fails' : 'fail'} the site`
           : 'warning';
     lines.push('', `${kind} (${found.length}, ${weight}): the app: ${KINDS[kind].app}`);
-    for (const { page, detail } of shown) lines.push(`  ${page.padEnd(width)}  ${detail}`);
-    if (merged.length > ROWS_PER_KIND) {
-      lines.push(`  … ${merged.length - ROWS_PER_KIND} more (--json lists them all)`);
+    // Each cause with its own advice, under the rows it is for.
+    const changes = [...new Set(found.map(({ change }) => change))];
+    for (const change of changes) {
+      const merged = rows(
+        found.filter((finding) => finding.change === change),
+        short,
+      );
+      const shown = merged.slice(0, ROWS_PER_KIND);
+      const width = Math.max(...shown.map(({ page }) => page.length));
+      for (const { page, detail, fails } of shown) {
+        lines.push(`  ${fails ? 'fails' : 'warns'}  ${page.padEnd(width)}  ${detail}`);
+      }
+      if (merged.length > ROWS_PER_KIND) {
+        lines.push(`  … ${merged.length - ROWS_PER_KIND} more (--json lists them all)`);
+      }
+      lines.push(`  change: ${change}`);
     }
-    lines.push(`  change: ${KINDS[kind].change}`);
   }
   const offHost = new Set(report.pages.flatMap((page) => page.linksOffHost));
   if (offHost.size) {
@@ -74,8 +85,15 @@ export function describe(report: Report, seconds: number): string {
     }
   }
   if (!report.findings.length) lines.push('', 'Nothing found that the app does not do.');
-  lines.push('', verdict(report, short));
+  lines.push('', verdict(report, short) + unchecked(report, left));
   return lines.map(printable).join('\n');
+}
+
+/** What the limits left, and the option that would check it. */
+function unchecked({ stoppedAt }: Report, left: number): string {
+  if (!left || !stoppedAt) return '';
+  const option = stoppedAt.split(' ')[0];
+  return ` ${left} page${left === 1 ? '' : 's'} found ${left === 1 ? 'was' : 'were'} not checked: raise ${option} (now ${stoppedAt.split(' ')[1]}) to check them.`;
 }
 
 /** The closing line: the findings that decide the exit code, and their pages. */

@@ -60,6 +60,8 @@ export interface GatheredPage {
   status: number | null;
   /** The page's own load failed: a net:: code, `timeout`, or `download`. */
   error?: string;
+  /** When its renderer crashed, if it did. */
+  crashed?: 'while it loaded' | 'after its load';
   /** How long its load took, null when it did not finish. */
   loadMs: number | null;
   /** How long the check waited for a load that did not finish. */
@@ -84,4 +86,6 @@ export interface Gathered {
   pages: GatheredPage[];
   /** Addresses found but not checked past those listed in pages. */
   notListed: number;
+  /** The limit that stopped the check before every address found, as its option says it. */
+  stoppedAt?: string;
 }

@@ -54,6 +54,25 @@ inChromium('the command on a loopback site', () => {
     60_000,
   );
 
+  test('names the option that would check what the page limit left', async () => {
+    const result = await run([`${fixture.site}/`, '--max-pages', '1']);
+    expect(result.stdout.trim().split('\n').at(-1)).toMatch(
+      /^Nothing found stops the site from working in the app\. \d+ pages found were not checked: raise --max-pages \(now 1\) to check them\.$/,
+    );
+    expect(result.code).toBe(0);
+  }, 60_000);
+
+  // The start page is held by a frame for 4 s; nothing else is said, Node's warnings neither.
+  test('a run that checked no page cannot say anything of the site: exit 2', async () => {
+    const result = await run([`${fixture.site}/slow-frame.html`, '--time-limit', '1']);
+    expect(result.stderr.trim().split('\n')).toEqual([
+      `checking 1/50: ${fixture.site}/slow-frame.html`,
+      'stopped at the time limit: 1 addresses not checked',
+      'check-site: cannot check: no page was checked within the time limit (--time-limit 1): raise it to check the site',
+    ]);
+    expect(result).toMatchObject({ code: 2, stdout: '' });
+  }, 60_000);
+
   test('checks the start address of the build when no address is given', async () => {
     // No name under .invalid resolves, on any machine (RFC 6761).
     const result = await run([], { QUELLMAR_START_ADDRESS: 'https://shop.invalid' });
@@ -90,9 +109,9 @@ inChromium('the command on a loopback site', () => {
     expect(result.stdout).toContain(
       [
         'other-app-link (3, warning): the app: nothing opens',
-        '  /other-app-link.html  link to intent://scan/#Intent;scheme=zxing;end',
-        '  /other-app-link.html  link to market://details?id=com.example',
-        '  /other-app-link.html  link to whatsapp://send?text=hi',
+        '  warns  /other-app-link.html  link to intent://scan/#Intent;scheme=zxing;end',
+        '  warns  /other-app-link.html  link to market://details?id=com.example',
+        '  warns  /other-app-link.html  link to whatsapp://send?text=hi',
         '  change: link to https pages instead; only mailto:, tel: and sms: open other apps',
       ].join('\n'),
     );

@@ -2,7 +2,14 @@
 // planted fault it must find and the near miss it must leave, and whether the finding fails
 // the site. No browser: what Chromium gathers is test/siteCheck/siteCheck.test.ts's.
 import { newPage } from '../../siteCheck/gather';
-import { exitCode, judge, KINDS, type Kind, type Report } from '../../siteCheck/kinds';
+import {
+  exitCode,
+  judge,
+  KINDS,
+  type Finding,
+  type Kind,
+  type Report,
+} from '../../siteCheck/kinds';
 import { describe as describeReport, printable } from '../../siteCheck/report';
 import type { Contents, Gathered, GatheredPage } from '../../siteCheck/types';
 
@@ -252,6 +259,18 @@ const CASES: [Kind, string, GatheredPage, string[]][] = [
   ],
   ['slow-load', 'within the splash wait', page({ loadMs: 2_900 }), []],
   [
+    'crash',
+    'a renderer that crashed after the load fails',
+    page({ crashed: 'after its load' }),
+    ["!the page's renderer crashed after its load"],
+  ],
+  [
+    'crash',
+    'while loading: a crash, not a slow load',
+    page({ crashed: 'while it loaded', loadMs: null }),
+    ["!the page's renderer crashed while it loaded"],
+  ],
+  [
     'no-background',
     'root and body transparent, dark text',
     page(
@@ -399,12 +418,18 @@ const CASES: [Kind, string, GatheredPage, string[]][] = [
     page(
       {
         calls: [
-          { api: 'showOpenFilePicker', label: 'showOpenFilePicker', url: '', frames: [PAGE] },
+          {
+            api: 'showOpenFilePicker',
+            label: 'showOpenFilePicker',
+            when: 'while the page loads',
+            url: '',
+            frames: [PAGE],
+          },
         ],
       },
       { scripts: 'showOpenFilePicker().then(upload)' },
     ),
-    ['opens a file picker (showOpenFilePicker)'],
+    ['opens a file picker while the page loads (showOpenFilePicker)'],
   ],
   [
     'download',
@@ -437,15 +462,49 @@ const CASES: [Kind, string, GatheredPage, string[]][] = [
     page(
       {
         calls: [
-          { api: 'geolocation', label: 'geolocation.getCurrentPosition', url: '', frames: [PAGE] },
+          {
+            api: 'geolocation',
+            label: 'geolocation.getCurrentPosition',
+            when: 'on a timer',
+            url: '',
+            frames: [PAGE],
+          },
         ],
       },
       { scripts: 'navigator.geolocation.getCurrentPosition(ok); navigator.clipboard.readText()' },
     ),
     [
-      'asks for location (geolocation.getCurrentPosition)',
+      'asks for location on a timer (geolocation.getCurrentPosition)',
       "the page's script asks for clipboard on some action (clipboard)",
     ],
+  ],
+  [
+    'web-view-lacks',
+    'called after the load, and written for a tap',
+    page(
+      {
+        calls: [
+          {
+            api: 'navigator.share',
+            label: 'navigator.share',
+            when: 'after the load',
+            url: '',
+            frames: [PAGE],
+          },
+        ],
+      },
+      { handlers: 'print()', scripts: 'navigator.share({ url })' },
+    ),
+    [
+      'calls navigator.share after the load: throws in the app',
+      "the page's script calls window.print on some action: does nothing in the app",
+    ],
+  ],
+  [
+    'web-view-lacks',
+    'a print of the page’s own object is none',
+    page({}, { handlers: 'invoice.print(); reprint()', scripts: 'invoice.print()' }),
+    [],
   ],
   [
     'other-app-link',
@@ -463,8 +522,20 @@ const CASES: [Kind, string, GatheredPage, string[]][] = [
     ['link to market://details?id=x'],
   ],
   [
+    'other-app-link',
+    'a script that sends the page to another app; to a web page is no other app',
+    page({
+      navigations: [
+        { url: PAGE, redirect: false, blocked: false },
+        { url: 'intent://scan/#Intent;scheme=zxing;end', redirect: false, blocked: true },
+        { url: 'https://partner.example/', redirect: false, blocked: true },
+      ],
+    }),
+    ['the page goes to intent://scan/#Intent;scheme=zxing;end'],
+  ],
+  [
     'new-window',
-    'a target that is no frame, a window.open; a named frame is none',
+    'a window.open without a tap opens nothing; a tap opens a target that is no frame; a named frame is none',
     page(
       {
         calls: [
@@ -472,6 +543,7 @@ const CASES: [Kind, string, GatheredPage, string[]][] = [
             api: 'window.open',
             label: 'window.open',
             argument: `${SITE}/pop`,
+            when: 'after the load',
             url: '',
             frames: [WIDGET, PAGE],
           },
@@ -480,8 +552,8 @@ const CASES: [Kind, string, GatheredPage, string[]][] = [
       { links: [link(`${SITE}/x`, '_blank'), link(`${SITE}/y`, 'panel')], frameNames: ['panel'] },
     ),
     [
-      `window.open(${SITE}/pop) (in the frame ${WIDGET})`,
-      `link to ${SITE}/x opens a new window (target=_blank)`,
+      `window.open(${SITE}/pop) after the load: no tap opened it, so nothing opens (in the frame ${WIDGET})`,
+      `link to ${SITE}/x opens a new window (target=_blank): a tap opens it over the page`,
     ],
   ],
   [
@@ -519,6 +591,25 @@ describe('each kind finds its fault', () => {
     expect(report.findings).toEqual([]);
     expect(exitCode(report)).toBe(0);
   });
+});
+
+// What held a slow page decides what to change.
+test.each([
+  ['the page itself', [{ url: PAGE, frame: false }], 'send the page itself faster'],
+  ['a frame', [{ url: `${SITE}/chat`, frame: true }], 'load slow frames after the load event'],
+  ['a long request', [{ url: `${SITE}/poll`, frame: false }], 'start long requests'],
+  ['nothing: a script', [], 'nothing was loading: a script held the page'],
+])('slow-load held by %s: its own advice', (_name, heldBy, change) => {
+  const [finding] = judge(gathered(page({ loadMs: 6_400, heldBy }))).findings;
+  expect(finding!.change).toMatch(new RegExp(`^${change.replace(/[()]/g, '\\$&')}`));
+});
+
+test.each([
+  ['the site’s own http page', 'http://shop.example/about', /^serve the site’s pages/],
+  ['another site’s http page', 'http://partner.example/', /^link to the other site’s https/],
+])('cleartext, a link to %s: its own advice', (_name, href, change) => {
+  const [finding] = judge(gathered(page({}, { links: [link(href)] }))).findings;
+  expect(finding!.change).toMatch(change);
 });
 
 describe('the pages of the report', () => {
@@ -569,11 +660,11 @@ describe('the pages of the report', () => {
 });
 
 describe('the terminal report', () => {
-  const report = (findings: Report['findings']): Report => ({
+  const report = (findings: Omit<Finding, 'change'>[]): Report => ({
     address: START,
     pages: [{ url: START, status: 200, checked: true, loadMs: 300, linksOffHost: [], leftOut: 0 }],
     notListed: 0,
-    findings,
+    findings: findings.map((finding) => ({ ...finding, change: KINDS[finding.kind].change })),
   });
 
   test('ends with the findings that decide the exit code, and their pages', () => {
@@ -618,6 +709,58 @@ describe('the terminal report', () => {
       ),
     ).toContain('cleartext (2, 1 fails the site): the app:');
     expect(text).toContain('mixed-content (1, fails the site): the app:');
+  });
+
+  test('names the option that would check what a limit left', () => {
+    const cut: Report = {
+      ...report([]),
+      pages: [
+        ...report([]).pages,
+        { url: PAGE, status: null, checked: false, loadMs: null, linksOffHost: [], leftOut: 0 },
+      ],
+      notListed: 2,
+      stoppedAt: '--max-pages 1',
+    };
+    const text = describeReport(cut, 1);
+    expect(text.split('\n')[0]).toBe(
+      `${START}: 1 page checked in 1 s, 3 more found but not checked (--max-pages 1)`,
+    );
+    expect(text.split('\n').at(-1)).toBe(
+      'Nothing found stops the site from working in the app. 3 pages found were not checked: raise --max-pages (now 1) to check them.',
+    );
+  });
+
+  test('each row says whether it fails the site, and each cause has its advice', () => {
+    const text = describeReport(
+      {
+        ...report([]),
+        findings: [
+          {
+            kind: 'cleartext',
+            page: `${SITE}/a`,
+            detail: 'link to http://a.example/',
+            fails: false,
+            change: 'link to its https address',
+          },
+          {
+            kind: 'cleartext',
+            page: `${SITE}/b`,
+            detail: 'the page goes to http://b.example/',
+            fails: true,
+            change: 'serve it over https',
+          },
+        ],
+      },
+      1,
+    );
+    expect(text).toContain(
+      [
+        '  warns  /a  link to http://a.example/',
+        '  change: link to its https address',
+        '  fails  /b  the page goes to http://b.example/',
+        '  change: serve it over https',
+      ].join('\n'),
+    );
   });
 
   test('only warnings: says so, and exits with 0', () => {

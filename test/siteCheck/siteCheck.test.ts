@@ -40,7 +40,11 @@ inChromium('the site check on a loopback site', () => {
 
   beforeAll(async () => {
     [browser, fixture] = await Promise.all([
-      launchChromium(chromiumExecutable!, 'offline', GATHER_FLAGS),
+      // A small script heap, so that a page that runs out of memory crashes at once.
+      launchChromium(chromiumExecutable!, 'offline', [
+        ...GATHER_FLAGS,
+        '--js-flags=--max-old-space-size=64',
+      ]),
       serveFixture(),
     ]);
     report = await checkSite(
@@ -255,7 +259,7 @@ inChromium('the site check on a loopback site', () => {
         '/with-widget.html',
         [
           `mixed-content: loads ${INSECURE}/logo.svg (in the frame ${ELSEWHERE}/widget.html)`,
-          `new-window: window.open(${ELSEWHERE}/ad.html) (in the frame ${ELSEWHERE}/widget.html)`,
+          `new-window: window.open(${ELSEWHERE}/ad.html) while the page loads: no tap opened it, so nothing opens (in the frame ${ELSEWHERE}/widget.html)`,
         ],
         [],
         [],

@@ -56,9 +56,9 @@ const CALLED: Record<string, { call: string; argument?: unknown }> = {
   getDisplayMedia: { call: 'navigator.mediaDevices.getDisplayMedia' },
   'geolocation.getCurrentPosition': { call: 'navigator.geolocation.getCurrentPosition' },
   'geolocation.watchPosition': { call: 'navigator.geolocation.watchPosition' },
-  'Notification.requestPermission': { call: 'Notification.requestPermission' },
+  Notification: { call: 'Notification.requestPermission' },
   // A push subscription needs a registration: of an empty worker, in a scope of its own.
-  'PushManager.subscribe': {
+  'pushManager.subscribe': {
     call: "(await navigator.serviceWorker.register('/push/sw.js')).pushManager.subscribe",
     argument: { userVisibleOnly: true },
   },
@@ -78,6 +78,10 @@ const CALLED: Record<string, { call: string; argument?: unknown }> = {
   'serial.requestPort': { call: 'navigator.serial.requestPort' },
   'hid.requestDevice': { call: 'navigator.hid.requestDevice', argument: { filters: [] } },
   showOpenFilePicker: { call: 'showOpenFilePicker' },
+  'navigator.share': { call: 'navigator.share', argument: { url: '/' } },
+  PaymentRequest: { call: 'new PaymentRequest' },
+  'speechSynthesis.speak': { call: 'speechSynthesis.speak' },
+  'window.print': { call: 'print' },
 };
 
 // Each call on its own: one that throws or is refused leaves the others to run.
@@ -103,7 +107,7 @@ export const PAGES: [
           ' <a href="https://example.org/" target="_self">partner</a>' +
           ' <form action="/search"><input name="q"><button>search</button></form>' +
           ' <img src="/logo.svg" alt=""> <iframe name="panel" src="/frame.html"></iframe>' +
-          ' <a href="/frame.html" target="panel">in the panel</a>' +
+          ' <a href="/frame.html" target="panel">in the panel</a> <a href="/index.html">home</a>' +
           " <script>fetch('/logo.svg')</script>",
       ),
     },
@@ -236,7 +240,10 @@ export const PAGES: [
     },
     [
       ['file-input', '1 file field'],
-      ['new-window', `window.open(${SITE}/clean.html)`],
+      [
+        'new-window',
+        `window.open(${SITE}/clean.html) on a timer: no tap opened it, so nothing opens`,
+      ],
     ],
   ],
   [
@@ -260,6 +267,22 @@ export const PAGES: [
     '/bidi.html',
     { body: page('', '<meta name="viewport" content="width=980\u202egnp.exe">') },
     [['no-viewport', 'viewport "width=980\u202egnp.exe" has no width=device-width']],
+  ],
+  [
+    // Runs out of memory after its load (the test's Chromium has a small script heap), and
+    // another while it loads.
+    '/crash-after-load.html',
+    {
+      body: page(
+        "<script>addEventListener('load', () => setTimeout(() => { const all = []; for (;;) all.push(new Array(1e6).fill(1)) }, 100))</script>",
+      ),
+    },
+    [['crash', "the page's renderer crashed after its load", 'fails']],
+  ],
+  [
+    '/crash-while-loading.html',
+    { body: page('<script>const all = []; for (;;) all.push(new Array(1e6).fill(1))</script>') },
+    [['crash', "the page's renderer crashed while it loaded", 'fails']],
   ],
   [
     '/file-input.html',
@@ -306,15 +329,57 @@ export const PAGES: [
       body: page(
         '<script>navigator.mediaDevices.getUserMedia({ video: true }).catch(() => {});' +
           ' navigator.geolocation.getCurrentPosition(() => {}, () => {});' +
-          " Notification.requestPermission(); navigator.permissions.query({ name: 'camera' });</script>",
+          " navigator.permissions.query({ name: 'camera' });</script>",
       ),
     },
     [
-      ['permission', 'asks for camera (getUserMedia)'],
-      ['permission', 'asks for location (geolocation.getCurrentPosition)'],
-      ['permission', 'asks for notifications (Notification.requestPermission)'],
-      ['permission', 'checks the camera permission (permissions.query)'],
+      ['permission', 'asks for camera while the page loads (getUserMedia)'],
+      ['permission', 'asks for location while the page loads (geolocation.getCurrentPosition)'],
+      ['permission', 'checks the camera permission while the page loads (permissions.query)'],
     ],
+  ],
+  [
+    // What the web view lacks, on load and on a tap: the first throws, as in the app, and stops
+    // its script.
+    '/web-view-lacks.html',
+    {
+      body: page(
+        '<button onclick="navigator.share({ url: location.href })">Share</button>' +
+          " <script>addEventListener('load', () => print()); Notification.requestPermission(); new WebSocket('ws://never.invalid/')</script>",
+      ),
+    },
+    [
+      ['web-view-lacks', 'calls Notification while the page loads: throws in the app'],
+      ['web-view-lacks', 'calls window.print after the load: does nothing in the app'],
+      [
+        'web-view-lacks',
+        "the page's script calls navigator.share on some action: throws in the app",
+      ],
+    ],
+  ],
+  [
+    // Its own policy blocks its inline code, which never runs: nothing of it is judged.
+    '/blocked-inline.html',
+    {
+      headers: { ...HTML, 'content-security-policy': "script-src 'self'" },
+      body: page(
+        '<button onclick="navigator.clipboard.readText()">paste</button>' +
+          ' <script>navigator.geolocation.getCurrentPosition(show)</script>',
+      ),
+    },
+    [],
+  ],
+  [
+    // Its policy lets inline code run, and a data block is no script.
+    '/allowed-inline.html',
+    {
+      body: page(
+        '<button onclick="navigator.clipboard.readText()">paste</button>' +
+          ' <script type="application/json">{"call": "navigator.geolocation.getCurrentPosition()"}</script>',
+        `<meta name="viewport" content="width=device-width"><meta http-equiv="Content-Security-Policy" content="script-src 'self' 'unsafe-inline'">`,
+      ),
+    },
+    [['permission', "the page's script asks for clipboard on some action (clipboard)"]],
   ],
   [
     '/permission-on-tap.html',
@@ -333,9 +398,19 @@ export const PAGES: [
   [
     '/every-api.html',
     { body: page(`<script>${EVERY_API}</script>`) },
+    // Each call runs as the script does, but one after an await may find the page loaded.
     WRAPPED.map(({ api, label }) => [
       APIS[api]!.kind,
-      callDetail({ api, label, argument: CALLED[label]?.argument }),
+      new RegExp(
+        `^${callDetail({
+          api,
+          label,
+          argument: CALLED[label]?.argument,
+          when: 'while the page loads',
+        })
+          .replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+          .replace('while the page loads', '(while the page loads|after the load)')}$`,
+      ),
     ]),
   ],
   [
@@ -353,6 +428,26 @@ export const PAGES: [
     ],
   ],
   [
+    // Sent to another app by its script while it loads: the app stays on the page, which
+    // finishes loading.
+    '/other-app-while-loading.html',
+    {
+      body: page(
+        "<p>scan</p><script>location.href = 'intent://scan/#Intent;scheme=zxing;end'</script>",
+      ),
+    },
+    [['other-app-link', 'the page goes to intent://scan/#Intent;scheme=zxing;end']],
+  ],
+  [
+    '/other-app-after-load.html',
+    {
+      body: page(
+        "<script>addEventListener('load', () => setTimeout(() => { location.href = 'market://details?id=x' }, 100))</script>",
+      ),
+    },
+    [['other-app-link', 'the page goes to market://details?id=x']],
+  ],
+  [
     '/new-window.html',
     {
       body: page(
@@ -361,9 +456,18 @@ export const PAGES: [
       ),
     },
     [
-      ['new-window', `window.open(${SITE}/clean.html)`],
-      ['new-window', `link to ${SITE}/clean.html opens a new window (target=_blank)`],
-      ['new-window', `a form to ${SITE}/search answers in a new window (target=_blank)`],
+      [
+        'new-window',
+        `window.open(${SITE}/clean.html) while the page loads: no tap opened it, so nothing opens`,
+      ],
+      [
+        'new-window',
+        `link to ${SITE}/clean.html opens a new window (target=_blank): a tap opens it over the page`,
+      ],
+      [
+        'new-window',
+        `a form to ${SITE}/search answers in a new window (target=_blank): a tap opens it over the page`,
+      ],
     ],
   ],
   [
