@@ -310,8 +310,9 @@ async function compare(browser: Browser, steps: Step[]): Promise<void> {
   const refusedAtStart = await RefusedAtStart.watch(tab);
   try {
     const engine = await launch();
-    // The page script the app has the library run in each new document.
-    await tab.runInNewDocuments(engine.host.props.injectedJavaScriptBeforeContentLoaded);
+    // The page script the app has the library run in each new document, where it has one.
+    const script = engine.host.props.injectedJavaScriptBeforeContentLoaded;
+    if (script) await tab.runInNewDocuments(script);
     for (const [number, step] of steps.entries()) {
       await run(engine, step);
       const events = engine.takeMainFrameEvents();

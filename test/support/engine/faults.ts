@@ -8,7 +8,9 @@ export type ModelFault =
   | 'no finish for a fragment back step'
   | 'can go back ignores skip marks'
   | 'goBack ignores skip marks'
-  | 'progress done at the commit';
+  | 'progress done at the commit'
+  | 'a window opens without a gesture'
+  | 'window.close() closes nothing';
 
 let plantedFault: ModelFault | undefined;
 
