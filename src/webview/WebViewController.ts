@@ -1,5 +1,4 @@
 import type { WebView } from 'react-native-webview';
-import type { NativeSyntheticEvent } from 'react-native';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
@@ -8,13 +7,11 @@ import type {
   WebViewOpenWindowEvent,
   WebViewProgressEvent,
   WebViewRenderProcessGoneEvent,
+  WebViewWindowsChangeEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { routeAddress } from './navigationPolicy';
 import { PageLoad } from './pageLoad';
-
-// The patch's: the number of windows open over the page, sent as it changes.
-type WebViewWindowsChangeEvent = NativeSyntheticEvent<{ target: number; windows: number }>;
 
 type Platform = typeof import('react-native-webview');
 type NativeModule = typeof import('react-native-webview/lib/NativeRNCWebViewModule').default;
@@ -197,9 +194,9 @@ export class WebViewController {
       !this.deadViewTags.has(target) && routeAddress(url, hasGesture === true),
     // The stock library alone: it has no windows of its own, so the target opens as if the page
     // had navigated to it. The patch opens a real window on a tap instead, and none without.
-    onOpenWindow: ({ nativeEvent: { targetUrl, target, hasGesture } }: WebViewOpenWindowEvent) => {
-      if (target !== undefined && this.deadViewTags.has(target)) return;
-      if (routeAddress(targetUrl, hasGesture === true)) {
+    // It says nothing of a tap: other apps never open from here.
+    onOpenWindow: ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
+      if (routeAddress(targetUrl, false)) {
         this.view?.injectJavaScript(`window.location.assign(${JSON.stringify(targetUrl)});true;`);
       }
     },
