@@ -27,6 +27,8 @@ const WINDOWS_OF_THEIR_OWN = new Set([
   'window.open without a tap',
   'back through the pages of a window, then out of it',
   'a window that closed itself',
+  'a window that messages its opener, which loads on its own beneath it, then closes',
+  'a window its opener closed',
 ]);
 const withoutWindows = <Row extends [string, ...unknown[]]>(rows: Row[]) =>
   rows.filter(([name]) => !WINDOWS_OF_THEIR_OWN.has(name));

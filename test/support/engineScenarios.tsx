@@ -37,9 +37,11 @@ export type Step =
   | { do: 'releaseFrame' }
   | { do: 'navigateFrame'; gesture?: boolean }
   // window.open or a target=_blank link in the view on top; closeWindow is window.close() on
-  // the top window, by its own script or its opener's.
+  // the top window, by its own script or its opener's; messageOpener is the top window's
+  // message to its opener, whose script then goes to `to` on its own.
   | { do: 'openWindow'; to: string; gesture?: boolean }
-  | { do: 'closeWindow' }
+  | { do: 'closeWindow'; by?: 'opener' }
+  | { do: 'messageOpener'; to: string }
   // A tap on something that does not navigate.
   | { do: 'tap' }
   // The page's own location.reload(), and history.go(by) (history.back() is -1).
@@ -118,6 +120,8 @@ export async function run(page: FakeEngine, step: Step): Promise<void> {
       return;
     case 'closeWindow':
       return engine.closeWindow();
+    case 'messageOpener':
+      return engine.messageOpener(address(step.to));
     case 'tap':
       return engine.tap();
     case 'reload':
@@ -318,6 +322,17 @@ export const SPLASH_SCENARIOS: SplashScenario[] = [
       [{ do: 'openWindow', to: '/popup' }, true],
       [FINISH, false],
       [{ do: 'closeWindow' }, false],
+    ],
+  ],
+  [
+    'a window that messages its opener, which loads on its own beneath it, then closes',
+    [
+      [START, true],
+      [FINISH, false],
+      [{ do: 'openWindow', to: '/sign-in' }, true],
+      [FINISH, false],
+      [{ do: 'messageOpener', to: '/account' }, false],
+      [{ do: 'closeWindow' }, true],
     ],
   ],
   [
@@ -592,6 +607,24 @@ export const BACK_SCENARIOS: BackScenario[] = [
     'a window that closed itself',
     false,
     [...LOADED, { do: 'openWindow', to: '/popup' }, FINISH, { do: 'closeWindow' }],
+  ],
+  [
+    'a window its opener closed',
+    false,
+    [...LOADED, { do: 'openWindow', to: '/popup' }, FINISH, { do: 'closeWindow', by: 'opener' }],
+  ],
+  [
+    'a window opened from a window, then back out of both',
+    false,
+    [
+      ...LOADED,
+      { do: 'openWindow', to: '/popup' },
+      FINISH,
+      { do: 'openWindow', to: '/popup/next' },
+      FINISH,
+      { do: 'back' },
+      { do: 'back' },
+    ],
   ],
   [
     'a window opened from a window',

@@ -36,7 +36,8 @@
 //   (NavigationControllerImpl::CanGoBack).
 // - The lock event carries `hasGesture` (the patch's: WebResourceRequest.hasGesture).
 // - Windows (the patch's): onCreateWindow opens a web view of the library's kind over the page,
-//   only for the user's gesture and below the bound, and sends onWindowsChange with the count;
+//   only for the user's gesture and below the bound, with its opener (window.opener, postMessage),
+//   and sends onWindowsChange with the count;
 //   every event a view sends names it in `window` (0 the page, then 1, 2, ... up the stack), and
 //   carries the page's tag (its wrapper's). onCloseWindow (window.close() by the window or its
 //   opener) closes it and those above it. The view manager's goBack steps back in the top
@@ -161,6 +162,11 @@ export abstract class AndroidWebView {
   /** Where the view stands: 0 for the page, then 1, 2, ... for the windows over it. */
   protected get place(): number {
     return 0;
+  }
+
+  /** The view whose script opened this one, which it may message; the page has none. */
+  get opener(): AndroidWebView | undefined {
+    return undefined;
   }
 
   /** What the user sees and acts on: the top window, or the page when none is open. */
@@ -524,7 +530,7 @@ export abstract class AndroidWebView {
     if (!gesture && !isPlanted('a window opens without a gesture')) return undefined;
     if (page.windows.length >= MAX_WINDOWS) return undefined;
     if (gesture) this.tap();
-    const window = new AndroidWindow(page, {
+    const window = new AndroidWindow(page, this, {
       props: () => page.props,
       deliver: (props, prop, nativeEvent) => page.deliver(props, prop, nativeEvent),
       askToStart: (nativeEvent) => page.askToStart(nativeEvent),
@@ -540,6 +546,15 @@ export abstract class AndroidWebView {
     if (!allowed && window.url === undefined) await window.closeWindow();
     await page.idle();
     return window;
+  }
+
+  /**
+   * window.opener.postMessage from this view, which its opener's own script answers by going to
+   * `url` with no gesture of its own (a sign-in window handing back its result). Without an
+   * opener the message reaches nobody.
+   */
+  async messageOpener(url: string): Promise<void> {
+    await this.opener?.followLink(url, { gesture: false });
   }
 
   /**
@@ -977,12 +992,18 @@ interface PageSide {
  */
 class AndroidWindow extends AndroidWebView {
   readonly #page: AndroidWebView;
+  readonly #opener: AndroidWebView;
   readonly #side: PageSide;
 
-  constructor(page: AndroidWebView, side: PageSide) {
+  constructor(page: AndroidWebView, opener: AndroidWebView, side: PageSide) {
     super(page.tag);
     this.#page = page;
+    this.#opener = opener;
     this.#side = side;
+  }
+
+  override get opener(): AndroidWebView | undefined {
+    return isPlanted('a window forgets its opener') ? undefined : this.#opener;
   }
 
   protected override get page(): AndroidWebView {

@@ -10,6 +10,7 @@ export type ModelFault =
   | 'goBack ignores skip marks'
   | 'progress done at the commit'
   | 'a window opens without a gesture'
+  | 'a window forgets its opener'
   | 'window.close() closes nothing';
 
 let plantedFault: ModelFault | undefined;
