@@ -160,7 +160,7 @@ export abstract class AndroidWebView {
   }
 
   /** Where the view stands: 0 for the page, then 1, 2, ... for the windows over it. */
-  protected get place(): number {
+  get place(): number {
     return 0;
   }
 
@@ -1010,7 +1010,7 @@ class AndroidWindow extends AndroidWebView {
     return this.#page;
   }
 
-  protected override get place(): number {
+  override get place(): number {
     return this.#page.windows.indexOf(this) + 1;
   }
 
