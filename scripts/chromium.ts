@@ -47,15 +47,21 @@ const OFFLINE_FLAG = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, 
 
 export type Network = 'offline' | 'online';
 
-/** Chromium, offline unless told; a later flag of the same name wins over these. */
+/**
+ * Chromium, offline unless told; a later flag of the same name wins over these. Playwright
+ * turns Chromium's pop-up blocker off; `popupBlocker` keeps it, so that only a tap opens a
+ * window.
+ */
 export function launchChromium(
   executablePath: string,
   network: Network = 'offline',
   moreFlags: string[] = [],
+  { popupBlocker = false } = {},
 ): Promise<Browser> {
   return chromium.launch({
     executablePath,
     args: [...FLAGS, ...(network === 'offline' ? [OFFLINE_FLAG] : []), ...moreFlags],
+    ignoreDefaultArgs: popupBlocker ? ['--disable-popup-blocking'] : [],
     // Chromium's sandbox cannot start as root; Playwright adds --no-sandbox when this is false.
     chromiumSandbox: process.getuid?.() !== 0,
     timeout: 20_000,

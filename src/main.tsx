@@ -72,6 +72,12 @@ class _WebViewScreenState extends Component<object, State> {
     void controller.setNavigationDelegate({
       onPageStarted: () => this.setState({ _isLoading: true }),
       onPageFinished: () => this.setState({ _isLoading: false }),
+      // The screen reader comes back to what a closed window leaves on screen; a window's own
+      // page gets it as the splash goes, as any page does.
+      onWindowClosed: () =>
+        this.setState(null, () => {
+          if (!this.state._isLoading) this.focusPageForScreenReader();
+        }),
     });
     void controller.loadRequest(START_ADDRESS);
     this._controller = controller;

@@ -7,10 +7,11 @@ import type {
   WebViewOpenWindowEvent,
   WebViewProgressEvent,
   WebViewRenderProcessGoneEvent,
+  WebViewWindowsChangeEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { routeAddress } from './navigationPolicy';
-import { SPLASH_WAIT_AFTER_DRAW_MS } from './splashWait';
+import { PageLoad } from './pageLoad';
 
 type Platform = typeof import('react-native-webview');
 type NativeModule = typeof import('react-native-webview/lib/NativeRNCWebViewModule').default;
@@ -35,11 +36,16 @@ try {
 }
 export { platform };
 
+/** The patched library opens the site's windows as windows; the stock one (Expo Go) cannot. */
+export const opensWindows = typeof nativeModule?.canGoBack === 'function';
+
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
 export interface NavigationDelegate {
   onPageStarted?: (url: string) => void;
   onPageFinished?: (url: string) => void;
+  /** A window the site opened has closed: what shows now is beneath it. */
+  onWindowClosed?: () => void;
 }
 
 /** What `WebViewWidget` renders. Replaced as a whole on every change, never mutated. */
@@ -87,6 +93,9 @@ export class WebViewController {
   private listeners = new Set<() => void>();
   private delegate: NavigationDelegate = {};
   private view: WebViewHandle | null = null;
+  // What loads in the page (first) and in each window the site opened over it (the patch's);
+  // the splash follows the top one alone.
+  private loads: PageLoad[] = [this.newLoad()];
   // The native tag of the web view on screen, from its events (each carries it). None while
   // the view has sent nothing yet, or its renderer is gone: neither has history to step into.
   private viewTag: number | undefined;
@@ -94,9 +103,6 @@ export class WebViewController {
   private readonly deadViewTags = new Set<number>();
   // The stock library (Expo Go) has no question to ask: the last event's own answer stands in.
   private lastEventCanGoBack = false;
-  // The page on screen: the address of the last commit. Finish and error events carry the
-  // address that was asked for instead, which may never have committed.
-  private shownUrl: string | undefined;
   // The address the app asked for: the start address.
   private requestedUrl: string | undefined;
   private recovery: Recovery = 'none';
@@ -104,11 +110,6 @@ export class WebViewController {
   // loaded: its own finish proves nothing, as a page that kills its renderer once loaded
   // would be loaded again for ever. A renderer the system killed says nothing of its page.
   private documentsSinceCrash = 0;
-  // The page the delegate was last told has started, until it is told it has finished: its
-  // address as it committed, which a later pushState or replaceState does not change.
-  private loadingDocument: string | undefined;
-  // Runs out once the loading page has drawn; see splashWait.ts.
-  private drawnWait: ReturnType<typeof setTimeout> | undefined;
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
     this.update({ javaScriptEnabled: mode === 'unrestricted' });
@@ -160,71 +161,78 @@ export class WebViewController {
     // included, never a pushState, replaceState or #fragment. The stock library lacks it: a
     // commit while the page is loading is then taken for a new document.
     onLoadStart: ({ nativeEvent }: WebViewNavigationEvent) => {
-      if (!this.recordView(nativeEvent)) return;
-      this.shownUrl = nativeEvent.url;
+      const load = this.loadOf(nativeEvent);
+      if (!load) return;
+      load.shownUrl = nativeEvent.url;
       if (nativeEvent.pageStarted ?? nativeEvent.loading) {
-        this.documentsSinceCrash += 1;
-        this.pageStarted(nativeEvent.url);
+        if (load === this.page) this.documentsSinceCrash += 1;
+        load.started(nativeEvent.url);
       }
     },
     // The main frame's load progress: 1 once it has stopped loading, sent even where no finish
     // event follows. The patch also sends one when a new document has first drawn
     // (onPageCommitVisible), with the address it committed with.
     onLoadProgress: ({ nativeEvent }: WebViewProgressEvent) => {
-      if (!this.recordView(nativeEvent)) return;
-      if (nativeEvent.pageCommitVisible) return this.pageDrawn(nativeEvent.url);
+      const load = this.loadOf(nativeEvent);
+      if (!load) return;
+      if (nativeEvent.pageCommitVisible) return load.drawn(nativeEvent.url);
       // Its address is the page on screen, null while nothing has committed.
-      if (nativeEvent.url) this.shownUrl = nativeEvent.url;
-      if (nativeEvent.progress === 1) this.pageFinished(nativeEvent.url ?? '');
+      if (nativeEvent.url) load.shownUrl = nativeEvent.url;
+      if (nativeEvent.progress === 1) this.finished(load, nativeEvent.url ?? '');
     },
     // Sent on success and on failure alike, so a failed page never keeps the splash up.
     onLoadEnd: ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent) => {
-      if (!this.recordView(nativeEvent)) return;
-      // A navigation that ended before its commit (one cancelled by the next, a redirect
-      // refused) is reported finished at its own address, while the page may still load: that
-      // page ends with its own finish (as it committed, or as it is now) or its stop.
-      const { url } = nativeEvent;
-      if (
-        this.loadingDocument !== undefined &&
-        url !== this.loadingDocument &&
-        url !== this.shownUrl
-      ) {
-        return;
-      }
-      this.pageFinished(url);
+      const load = this.loadOf(nativeEvent);
+      if (load?.ended(nativeEvent.url)) this.engineFinished(load);
     },
     // The engine's own error page shows instead of the library's error view.
     onError: (event: WebViewErrorEvent) => event.preventDefault(),
-    // Every address is offered here (the widget lets all of them past the library's own
-    // whitelist, which would hand the rest to other apps). `hasGesture` is the patch's.
+    // Every address is offered here, a window's too (the widget lets all of them past the
+    // library's own whitelist, which would hand the rest to other apps). `hasGesture` is the
+    // patch's.
     onShouldStartLoadWithRequest: ({ url, target, hasGesture }: ShouldStartLoadRequest): boolean =>
       !this.deadViewTags.has(target) && routeAddress(url, hasGesture === true),
-    // window.open and target=_blank: the target opens as if the page had navigated to it.
-    onOpenWindow: ({ nativeEvent: { targetUrl, target, hasGesture } }: WebViewOpenWindowEvent) => {
-      if (target !== undefined && this.deadViewTags.has(target)) return;
-      if (routeAddress(targetUrl, hasGesture === true)) {
+    // The stock library alone: it has no windows of its own, so the target opens as if the page
+    // had navigated to it. The patch opens a real window on a tap instead, and none without.
+    // It says nothing of a tap: other apps never open from here.
+    onOpenWindow: ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
+      if (routeAddress(targetUrl, false)) {
         this.view?.injectJavaScript(`window.location.assign(${JSON.stringify(targetUrl)});true;`);
       }
     },
-    // A dead renderer leaves a blank view for good: start a new one.
+    // The patch's: a window opened over the page (starting blank, on the app's black, until its
+    // first page starts), or windows closed (by script, by back, or as their renderer died).
+    onWindowsChange: ({ nativeEvent }: WebViewWindowsChangeEvent) => {
+      if (this.deadViewTags.has(nativeEvent.target)) return;
+      const closed = nativeEvent.windows < this.loads.length - 1;
+      this.keepWindows(nativeEvent.windows);
+      while (this.loads.length - 1 < nativeEvent.windows) this.loads.push(this.newLoad());
+      this.reportTop();
+      if (closed) this.delegate.onWindowClosed?.();
+    },
+    // A dead renderer leaves a blank view for good: start a new one. A window's own is closed by
+    // the patch, and never reported here.
     onRenderProcessGone: ({ nativeEvent }: WebViewRenderProcessGoneEvent) => {
-      if (!this.recordView(nativeEvent)) return;
+      if (this.loadOf(nativeEvent) !== this.page) return;
       // A renderer that the system killed to free memory says nothing about the page, so
       // only a crash moves recovery on.
       if (nativeEvent.didCrash || this.recovery === 'none') {
         this.recovery = NEXT_RECOVERY[this.recovery];
       }
-      // The dead view is never asked again (Android forbids using it); a new one starts with
-      // no history.
+      // The dead view is never asked again (Android forbids using it), and its windows went
+      // with it; a new one starts with no history.
       this.viewTag = undefined;
       this.deadViewTags.add(nativeEvent.target);
-      this.stopDrawnWait();
+      this.keepWindows(0);
+      this.page.stop();
       if (nativeEvent.didCrash) this.documentsSinceCrash = 0;
       const uri =
-        this.recovery === 'on the page' ? (this.shownUrl ?? this.requestedUrl) : this.requestedUrl;
+        this.recovery === 'on the page'
+          ? (this.page.shownUrl ?? this.requestedUrl)
+          : this.requestedUrl;
       if (this.recovery !== 'given up') return this.reopen(uri);
       // The dead view stays, under the splash, until the app is back in front.
-      if (uri !== undefined) this.pageStarted(uri);
+      if (uri !== undefined) this.page.started(uri);
     },
   };
 
@@ -238,41 +246,53 @@ export class WebViewController {
     this.reopen(this.requestedUrl);
   };
 
+  private get page(): PageLoad {
+    return this.loads[0]!;
+  }
+
+  // The splash follows the top view: the page, or the window over it.
+  private newLoad(): PageLoad {
+    const load = new PageLoad((loading, url) => {
+      if (load === this.loads[this.loads.length - 1]) this.report(loading, url);
+    });
+    return load;
+  }
+
+  private report(loading: boolean, url: string): void {
+    if (loading) this.delegate.onPageStarted?.(url);
+    else this.delegate.onPageFinished?.(url);
+  }
+
+  private reportTop(): void {
+    const top = this.loads[this.loads.length - 1]!;
+    this.report(top.loading, top.url);
+  }
+
+  private keepWindows(count: number): void {
+    for (const closed of this.loads.splice(count + 1)) closed.stop();
+  }
+
   // A new native web view on the address, under the splash.
   private reopen(uri: string | undefined): void {
     if (uri === undefined) return;
     this.update({ generation: this.state.generation + 1, source: { uri, method: 'GET' } });
-    this.pageStarted(uri);
+    this.page.started(uri);
   }
 
-  private pageStarted(url: string): void {
-    this.stopDrawnWait();
-    this.loadingDocument = url;
-    this.delegate.onPageStarted?.(url);
+  private finished(load: PageLoad, url: string): void {
+    load.finished(url);
+    this.engineFinished(load);
   }
 
-  // The loading page has drawn: it shows at its finish, or once the wait has run out.
-  private pageDrawn(url: string): void {
-    // A draw of a page that has finished, or of one that another has replaced since.
-    if (url !== this.loadingDocument || this.drawnWait !== undefined) return;
-    this.drawnWait = setTimeout(() => {
-      this.drawnWait = undefined;
-      this.loadingDocument = undefined;
-      // Recovery still waits for the engine's own finish.
-      this.delegate.onPageFinished?.(url);
-    }, SPLASH_WAIT_AFTER_DRAW_MS);
+  // The engine's own finish, not the end of the wait after a draw: only that ends recovery.
+  private engineFinished(load: PageLoad): void {
+    if (load === this.page && this.documentsSinceCrash > 1) this.recovery = 'none';
   }
 
-  private pageFinished(url: string): void {
-    this.stopDrawnWait();
-    this.loadingDocument = undefined;
-    if (this.documentsSinceCrash > 1) this.recovery = 'none';
-    this.delegate.onPageFinished?.(url);
-  }
-
-  private stopDrawnWait(): void {
-    clearTimeout(this.drawnWait);
-    this.drawnWait = undefined;
+  /** What loads in the view an event comes from; none for a dead view or a closed window. */
+  private loadOf(event: WebViewNativeEvent & { window?: number }): PageLoad | undefined {
+    if (!this.recordView(event)) return undefined;
+    return this.loads[event.window ?? 0];
   }
 
   // False for an event of a dead view, which is ignored.

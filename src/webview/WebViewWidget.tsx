@@ -3,7 +3,7 @@ import { AppState } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 
 import { POSTED_FORMS_STAY } from './formTargets';
-import { platform, type WebViewController } from './WebViewController';
+import { opensWindows, platform, type WebViewController } from './WebViewController';
 
 // The engine's settings and its fixed answers. Left out on purpose: basic-auth credentials
 // (auth challenges are cancelled) and startInLoadingState (no spinner of the library's).
@@ -25,7 +25,8 @@ const ENGINE_SETTINGS: WebViewProps = {
   // Every address reaches the controller's navigation answer; the library would hand those
   // outside its whitelist to other apps itself.
   originWhitelist: ['*'],
-  injectedJavaScriptBeforeContentLoaded: POSTED_FORMS_STAY,
+  // Only where windows are navigations of this view: a real window shows a form's answer.
+  injectedJavaScriptBeforeContentLoaded: opensWindows ? undefined : POSTED_FORMS_STAY,
 };
 
 interface Props {

@@ -32,7 +32,8 @@ beforeEach(() => systemBack.mockClear());
 test.each(BACK_SCENARIOS)('%s: can go back: %s', async (_, canGoBack, steps) => {
   const engine = await launch();
   for (const step of steps) await run(engine, step);
-  expect(engine.observe().canGoBack).toBe(canGoBack);
+  // A window open over the page is a step back too.
+  expect(engine.windows.length > 0 || engine.observe().canGoBack).toBe(canGoBack);
   const before = goBacks(engine);
   systemBack.mockClear();
 
@@ -171,6 +172,6 @@ test('the page has no say in the back action: no bridge from the page to the app
   const props = screen.root!.queryAll((node) => node.type === 'RNCWebView')[0]!.props;
   expect(props.messagingEnabled).toBe(false);
   expect(props.injectedJavaScript).toBeUndefined();
-  // The one script the app runs in the page (posted forms) has no way to the app.
-  expect(props.injectedJavaScriptBeforeContentLoaded).not.toMatch(/ReactNativeWebView/);
+  // The patched library runs no script of the app's in the page at all.
+  expect(props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
 });

@@ -38,6 +38,20 @@ const CASES: [name: string, form: string, send: 'tap' | 'script', lands: Lands][
     'tap',
     'the page',
   ],
+  ['target=_new, a window name', '<form method="post" target="_new">', 'tap', 'the page'],
+  ['a <base target=_blank>', '<base target="_blank"><form method="post">', 'tap', 'the page'],
+  [
+    'a target its own submit handler sets',
+    '<form method="post" onsubmit="this.setAttribute(\'target\', \'_blank\')">',
+    'tap',
+    'the page',
+  ],
+  [
+    "fields named target and method, which hide the form's own",
+    '<form method="post" target="_blank"><input name="target"><input name="method">',
+    'tap',
+    'the page',
+  ],
   // The app opens the target of a GET in its own view itself (onOpenWindow).
   ['a GET form to a new window', '<form target="_blank">', 'tap', 'a new window'],
   [

@@ -209,12 +209,16 @@ describe("a screen reader's focus", () => {
       const engine = await launch();
       let wentAway = 0;
       let shown = overlay() !== null;
+      let windows = 0;
       // Looked at after each event and each step: events sent while a command is carried out
-      // reach the screen only once it is done.
+      // reach the screen only once it is done. A window that closes over a page at rest shows
+      // that page as much as a splash going does.
       const look = () => {
         const now = overlay() !== null;
-        if (shown && !now) wentAway += 1;
+        const closed = engine.windows.length < windows;
+        if ((shown && !now) || (closed && !now)) wentAway += 1;
         shown = now;
+        windows = engine.windows.length;
       };
       engine.afterEvent = look;
       for (const [step] of steps) {
@@ -323,8 +327,10 @@ describe('where addresses go', () => {
     await engine.openWindow(url);
     const web = destination === 'this web view';
     expect(engine.url).toBe(web && reaches.includes('link') ? url : START);
-    const injected = engine.commands.filter(({ command }) => command === 'injectJavaScript');
-    expect(injected).toHaveLength(web && reaches.includes('window') ? 1 : 0);
+    // A window shows what it was opened on, or stays blank; one whose address went to another
+    // app, or nowhere, closes again.
+    const shows = reaches.includes('window') ? url : undefined;
+    expect(engine.windows.map((window) => window.url)).toEqual(web ? [shows] : []);
     expect(openURL.mock.calls).toEqual(destination === 'phone app' ? [[url], [url]] : []);
     // Nothing asks Android which apps could open it.
     expect(canOpenURL).not.toHaveBeenCalled();
@@ -349,12 +355,15 @@ describe('where addresses go', () => {
     expect(engine.url).toBe(START);
   });
 
-  test('a form posting to a new window is sent once, in this web view, and its answer shows', async () => {
+  test('a form posting to a new window is sent once, in a window over the page, and its answer shows there', async () => {
     const engine = await launchLoaded();
     await engine.submitFormToNewWindow('https://example.com/order');
-    expect(engine.posts).toEqual(['https://example.com/order']);
-    expect(engine.url).toBe('https://example.com/order');
-    await engine.finish();
+    expect(engine.posts).toEqual([]);
+    expect(engine.top.posts).toEqual(['https://example.com/order']);
+    expect(engine.top.url).toBe('https://example.com/order');
+    expect(engine.url).toBe(START);
+    expect(overlay()).not.toBeNull();
+    await engine.top.finish();
     expect(overlay()).toBeNull();
   });
 

@@ -1,5 +1,6 @@
-// The app over the stock react-native-webview that Expo Go carries, without the patch: its
-// module has no canGoBack and its events no pageStarted, hasGesture or draw event.
+// The app over the stock react-native-webview that Expo Go carries (../support/stockLibrary).
+import '../support/stockLibrary';
+
 import { screen } from '@testing-library/react-native';
 import { Linking, NativeModules } from 'react-native';
 
@@ -12,16 +13,25 @@ import {
   SPLASH_SCENARIOS,
   type Splash,
 } from '../support/engineScenarios';
-import { actAsStockLibrary } from '../support/engine/androidWebView';
 import { type FakeEngine } from '../support/engine/bridge';
-
-actAsStockLibrary();
-delete (NativeModules.RNCWebViewModule as { canGoBack?: unknown }).canGoBack;
 
 const systemBack = NativeModules.DeviceEventManager.invokeDefaultBackPressHandler as jest.Mock;
 const overlay = () => screen.queryByTestId('splash-overlay');
 const goBacks = (engine: FakeEngine) =>
   engine.commands.filter((c) => c.command === 'goBack').length;
+
+// The stock library has no windows of its own: a window is a navigation of the page there,
+// even one no tap opened, and window.close() closes nothing (docs/preview.md). Rows that go on
+// in or out of a window show what the patched build does, not this.
+const WINDOWS_OF_THEIR_OWN = new Set([
+  'window.open without a tap',
+  'back through the pages of a window, then out of it',
+  'a window that closed itself',
+  'a window that messages its opener, which loads on its own beneath it, then closes',
+  'a window its opener closed',
+]);
+const withoutWindows = <Row extends [string, ...unknown[]]>(rows: Row[]) =>
+  rows.filter(([name]) => !WINDOWS_OF_THEIR_OWN.has(name));
 
 describe('the splash', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -31,7 +41,7 @@ describe('the splash', () => {
   // start event's own `loading` stands in for pageStarted), and a page that has drawn keeps it
   // until its finish (no draw event). After every step it shows exactly where the patched
   // build shows it otherwise.
-  test.each(SPLASH_SCENARIOS)('%s', async (_, steps) => {
+  test.each(withoutWindows(SPLASH_SCENARIOS))('%s', async (_, steps) => {
     const engine = await launch();
     const seen: boolean[] = [];
     for (const [step] of steps) {
@@ -51,22 +61,25 @@ describe('the back action', () => {
 
   // The events' own answer: what the view said with its last event. History it changes
   // without an event (an iframe's navigation, a tap that clears the skip marks) is not in it.
-  const unheard = new Set([
+  const unheard = new Set<string>([
     'a pushState on load without a tap, then a tap that does not navigate',
     'an iframe tap after load, then back',
   ]);
-  test.each(BACK_SCENARIOS)('%s: can go back: %s', async (name, canGoBack, steps) => {
-    const engine = await launch();
-    for (const step of steps) await run(engine, step);
-    const before = goBacks(engine);
-    systemBack.mockClear();
+  test.each(withoutWindows(BACK_SCENARIOS))(
+    '%s: can go back: %s',
+    async (name, canGoBack, steps) => {
+      const engine = await launch();
+      for (const step of steps) await run(engine, step);
+      const before = goBacks(engine);
+      systemBack.mockClear();
 
-    await pressBack();
+      await pressBack();
 
-    const steppedBack = unheard.has(name) ? !canGoBack : canGoBack;
-    expect(goBacks(engine) - before).toBe(steppedBack ? 1 : 0);
-    expect(systemBack).toHaveBeenCalledTimes(steppedBack ? 0 : 1);
-  });
+      const steppedBack = unheard.has(name) ? !canGoBack : canGoBack;
+      expect(goBacks(engine) - before).toBe(steppedBack ? 1 : 0);
+      expect(systemBack).toHaveBeenCalledTimes(steppedBack ? 0 : 1);
+    },
+  );
 });
 
 test.each(OTHER_APP_SCENARIOS)(

@@ -179,9 +179,9 @@ export interface Observation {
  * What a step waits for, besides Chromium being at rest but for what the server holds: a
  * commit in any frame; the end of a main-frame navigation (a commit, or a failure that
  * commits nothing); the main document parsed and painted, or stopped; one more response held
- * by the server; or nothing more.
+ * by the server; the tab closed; or nothing more.
  */
-export type Until = 'commit' | 'navigation end' | 'parsed' | 'held' | 'nothing';
+export type Until = 'commit' | 'navigation end' | 'parsed' | 'held' | 'closed' | 'nothing';
 
 // Only a step that never comes takes this long; a slow machine is well within it.
 export const STEP_TIMEOUT_MS = 15_000;
@@ -192,6 +192,34 @@ export const STEP_TIMEOUT_MS = 15_000;
  * comes fails with its own message first.
  */
 export const stepsTimeout = (steps: number) => (steps + 1) * STEP_TIMEOUT_MS;
+
+/**
+ * Waits until `condition` holds, checked every 10 ms and on each call of the check handed to
+ * `onChange` (undefined again once done), within the step's bound.
+ */
+export async function waitFor(
+  condition: () => boolean,
+  what: string,
+  onChange: (check: (() => void) | undefined) => void = () => {},
+): Promise<void> {
+  if (condition()) return;
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      clearInterval(poll);
+      onChange(undefined);
+      reject(new Error(`Chromium did not reach "${what}" and rest within the step timeout`));
+    }, STEP_TIMEOUT_MS);
+    const check = () => {
+      if (!condition()) return;
+      clearTimeout(timer);
+      clearInterval(poll);
+      onChange(undefined);
+      resolve();
+    };
+    onChange(check);
+    const poll = setInterval(check, 10);
+  });
+}
 
 /**
  * Chromium's history intervention, which DevTools neither shows nor lets a test's back step
@@ -264,6 +292,14 @@ class HistoryMarks {
   }
 }
 
+// What Page.frameNavigated and Page.getFrameTree say of a frame's document.
+interface CommittedFrame {
+  parentId?: string;
+  url: string;
+  urlFragment?: string;
+  loaderId: string;
+}
+
 interface History {
   entries: { id: number; url: string }[];
   currentIndex: number;
@@ -299,28 +335,59 @@ export class ChromiumTab {
   readonly #mainDocumentRequests = new Set<string>();
   readonly #marks = new HistoryMarks();
   #rendererInitiated = true;
+  #closed = false;
   #changed: (() => void) | undefined;
 
   private constructor(
     readonly page: Page,
     readonly cdp: CDPSession,
     readonly server: KitServer,
+    /** DevTools' ids of this tab and of the one whose script opened it, if any. */
+    readonly targetId: string,
+    readonly openerId: string | undefined,
   ) {}
 
   static async open(browser: Browser, server: KitServer): Promise<ChromiumTab> {
-    const page = await browser.newPage();
+    return ChromiumTab.#over(await browser.newPage(), server);
+  }
+
+  /** A window a tab's script opened; see opened(). */
+  static attach(page: Page, server: KitServer): Promise<ChromiumTab> {
+    return ChromiumTab.#over(page, server);
+  }
+
+  /**
+   * The step of a window's opening. Playwright shows a window once its first document has
+   * committed, so its start and commit are taken as seen, from the frame as it is: the scenario
+   * server keeps that document loading until a step finishes it.
+   */
+  opened(): Promise<Observation | undefined> {
+    return this.step(async () => {
+      await this.#committedBeforeAttach();
+      return 'nothing';
+    });
+  }
+
+  static async #over(page: Page, server: KitServer): Promise<ChromiumTab> {
     // Playwright's own waits (a load, a tap, an address) get the step's bound too.
     page.setDefaultTimeout(STEP_TIMEOUT_MS);
-    const tab = new ChromiumTab(page, await page.context().newCDPSession(page), server);
+    const cdp = await page.context().newCDPSession(page);
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    const tab = new ChromiumTab(page, cdp, server, targetInfo.targetId, targetInfo.openerId);
     await tab.#listen();
     return tab;
+  }
+
+  /** The tab has closed: by its own window.close(), its opener's, or the browser. */
+  get closed(): boolean {
+    return this.#closed;
   }
 
   async #listen(): Promise<void> {
     const mainFrameId = (await this.cdp.send('Page.getFrameTree')).frameTree.frame.id;
     const seen = () => this.#changed?.();
     const main = (event: MainFrameEvent) => this.#mainFrameEvents.push(event);
-    this.cdp.on('Page.frameNavigated', ({ frame }) => {
+    const frameNavigated = ({ frame }: { frame: CommittedFrame }) => {
       this.#commits += 1;
       this.#marks.committed(!frame.parentId);
       if (!frame.parentId) {
@@ -339,7 +406,8 @@ export class ChromiumTab {
         main('navigated');
       }
       seen();
-    });
+    };
+    this.cdp.on('Page.frameNavigated', frameNavigated);
     this.cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
       this.#commits += 1;
       this.#marks.committed(false);
@@ -381,7 +449,7 @@ export class ChromiumTab {
     // what reaches onProgressChanged; the tree counts as busy while any frame loads. A start
     // while the main frame loads already (a navigation from a loading page) is no news to an
     // app: progress only rises within a load (FrameTree::UpdateLoadProgress).
-    this.cdp.on('Page.frameStartedLoading', ({ frameId }) => {
+    const frameStartedLoading = ({ frameId }: { frameId: string }) => {
       this.#loadingFrames.add(frameId);
       if (frameId === mainFrameId && !this.#mainFrameLoading) {
         this.#mainFrameLoading = true;
@@ -390,7 +458,13 @@ export class ChromiumTab {
         main('started');
       }
       seen();
-    });
+    };
+    this.cdp.on('Page.frameStartedLoading', frameStartedLoading);
+    this.#committedBeforeAttach = async () => {
+      const { frameTree } = await this.cdp.send('Page.getFrameTree');
+      frameStartedLoading({ frameId: mainFrameId });
+      frameNavigated({ frame: frameTree.frame });
+    };
     this.cdp.on('Page.frameStoppedLoading', ({ frameId }) => {
       this.#loadingFrames.delete(frameId);
       if (frameId === mainFrameId) {
@@ -407,10 +481,17 @@ export class ChromiumTab {
       this.#loadingFrames.delete(frameId);
       seen();
     });
+    this.page.on('close', () => {
+      this.#closed = true;
+      seen();
+    });
     await this.cdp.send('Page.enable');
     await this.cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
     await this.cdp.send('Network.enable');
   }
+
+  // What DevTools said of a window's first load before it was attached (set by #listen).
+  #committedBeforeAttach = async () => {};
 
   #progressDone(): void {
     if (this.#done) return;
@@ -430,7 +511,7 @@ export class ChromiumTab {
    * the server holds open: each wait is for an event, within a bound that only a step that
    * never comes reaches.
    */
-  async step(action: () => Promise<Until | void>): Promise<Observation> {
+  async step(action: () => Promise<Until | void>): Promise<Observation | undefined> {
     this.#mainFrameEvents = [];
     this.#rendererInitiated = true;
     const before = await this.#history();
@@ -440,7 +521,11 @@ export class ChromiumTab {
       held: this.server.pending,
     };
     const until = (await action()) ?? 'nothing';
-    await this.#waitFor(() => this.#reached(until, counts) && this.#settled(), until);
+    await this.#waitFor(
+      () => this.#closed || (this.#reached(until, counts) && this.#settled()),
+      until,
+    );
+    if (this.#closed) return undefined;
     const after = await this.#history();
     this.#marks.settle(before, after, this.#rendererInitiated);
     return this.#observe(after);
@@ -456,6 +541,8 @@ export class ChromiumTab {
         return !this.#mainFrameLoading || (this.#parsed && this.#painted);
       case 'held':
         return this.server.pending > counts.held;
+      case 'closed':
+        return this.#closed;
       case 'nothing':
         return true;
     }
@@ -466,24 +553,13 @@ export class ChromiumTab {
   }
 
   // Checked on every DevTools event, and on the server's changes, which need no event.
-  async #waitFor(condition: () => boolean, what: string): Promise<void> {
-    if (condition()) return;
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        clearInterval(poll);
-        this.#changed = undefined;
-        reject(new Error(`Chromium did not reach "${what}" and rest within the step timeout`));
-      }, STEP_TIMEOUT_MS);
-      const check = () => {
-        if (!condition()) return;
-        clearTimeout(timer);
-        clearInterval(poll);
-        this.#changed = undefined;
-        resolve();
-      };
-      this.#changed = check;
-      const poll = setInterval(check, 10);
-    });
+  #waitFor(condition: () => boolean, what: string): Promise<void> {
+    return waitFor(condition, what, (check) => (this.#changed = check));
+  }
+
+  /** What a tab no step acted on holds now, and what it heard since. */
+  async observe(): Promise<Observation> {
+    return this.#observe(await this.#history());
   }
 
   #observe({ entries, currentIndex }: History): Observation {
@@ -499,13 +575,15 @@ export class ChromiumTab {
 
   /**
    * The history entries, without the about:blank entry a new tab starts with (an Android web
-   * view has none before its first load, and the first load does not replace it here).
+   * view has none before its first load, and the first load does not replace it here) or a
+   * window has before its first load replaces it.
    */
   async #history(): Promise<History> {
     const { entries, currentIndex } = await this.#whileAttaching(() =>
       this.cdp.send('Page.getNavigationHistory'),
     );
-    return { entries: entries.slice(1), currentIndex: currentIndex - 1 };
+    const blank = entries[0]?.url === 'about:blank' ? 1 : 0;
+    return { entries: entries.slice(blank), currentIndex: currentIndex - blank };
   }
 
   // Between a cross-process commit and the new frame host taking over, the page target is
@@ -521,6 +599,11 @@ export class ChromiumTab {
         await new Promise((resolve) => setTimeout(resolve, 25));
       }
     }
+  }
+
+  /** Whether the browser's back step has an entry to go to. */
+  async canGoBack(): Promise<boolean> {
+    return this.#marks.backIndex(await this.#history()) !== undefined;
   }
 
   /** The browser's back step: to the nearest earlier entry without the intervention's mark. */

@@ -3,10 +3,12 @@
 // progress reaching 1, its commits of new documents and within one, page finished) must be
 // what DevTools reports of it, and afterwards both must hold the same entries, index, "can go
 // back", kind of last commit and loading state; the back step goes where Chromium's own would.
+// Windows likewise: each one open over the page, with its opener's place, what it holds and
+// what it heard, against Chromium's tabs that a script opened (DevTools' Target domain).
 // Then each fault planted into the model, or into what it reports, must fail it.
 import { stripVTControlCharacters } from 'node:util';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { destinationOf } from '../../src/webview/destination';
 import {
@@ -19,6 +21,7 @@ import {
   type KitServer,
   type Observation,
   type Until,
+  waitFor,
 } from './chromium';
 import {
   BACK_SCENARIOS,
@@ -30,6 +33,7 @@ import {
   type Step,
 } from './engineScenarios';
 import { type EngineObservation, type MainFrameEvent } from './engine/androidWebView';
+import { type FakeEngine } from './engine/bridge';
 import { plantModelFault, type ModelFault } from './engine/faults';
 
 const inChromium = chromiumSuites('conformance');
@@ -179,9 +183,10 @@ async function stepChromium(tab: ChromiumTab, sites: Sites, step: Step): Promise
     case 'submitForm':
       await tab.submitForm(address);
       return 'navigation end';
+    // The form's answer loads in the window it opens (see ChromiumViews).
     case 'submitFormToNewWindow':
       await tab.submitForm(address, '_blank');
-      return 'navigation end';
+      return 'nothing';
     case 'failLoad':
       await tab.tapLink(address);
       return 'navigation end';
@@ -231,16 +236,157 @@ async function stepChromium(tab: ChromiumTab, sites: Sites, step: Step): Promise
     case 'frameNavigatesItself':
       await tab.runScript(`location.assign(${quoted})`, 'child');
       return 'nothing';
-    // The app answers a new window by loading its target in its own view (onOpenWindow), as
-    // the page itself would by location.assign.
+    // The page keeps the window, so that it can close it later; what loads in it is the
+    // window's own step (see ChromiumViews).
     case 'openWindow': {
-      // Other addresses (mailto:) it never loads.
-      const open = /^https?:/.test(address) ? `location.assign(${quoted})` : '';
+      // An inline handler's `open` is document.open.
+      const open = `window.opened = window.open(${quoted})`;
       await (gesture ? tab.tapButton(open) : tab.runScript(open));
-      return open ? 'navigation end' : 'nothing';
+      return 'nothing';
     }
     default:
       throw new Error(`no Chromium step for ${step.do}`);
+  }
+}
+
+/**
+ * The app's views in Chromium: the page's tab, then the windows over it, bottom first. A
+ * window is a tab that a tab's script opened, as DevTools' Target domain reports it: made with
+ * its opener, and gone once closed. Steps act on the top view, as the app's user does.
+ */
+class ChromiumViews {
+  tabs: ChromiumTab[];
+  readonly #watches = new Map<ChromiumTab, RefusedAtStart>();
+  readonly #closedTargets = new Set<string>();
+
+  private constructor(
+    page: ChromiumTab,
+    private readonly targets: CDPSession,
+  ) {
+    this.tabs = [page];
+  }
+
+  static async open(browser: Browser, server: KitServer): Promise<ChromiumViews> {
+    const views = new ChromiumViews(
+      await ChromiumTab.open(browser, server),
+      await browser.newBrowserCDPSession(),
+    );
+    views.targets.on('Target.targetDestroyed', ({ targetId }) => {
+      views.#closedTargets.add(targetId);
+    });
+    await views.targets.send('Target.setDiscoverTargets', { discover: true });
+    await views.#watch(views.page);
+    return views;
+  }
+
+  get page(): ChromiumTab {
+    return this.tabs[0]!;
+  }
+
+  get #top(): ChromiumTab {
+    return this.tabs[this.tabs.length - 1]!;
+  }
+
+  async #watch(tab: ChromiumTab): Promise<void> {
+    this.#watches.set(tab, await RefusedAtStart.watch(tab));
+  }
+
+  /** Runs a step on the view it acts on; then what each view still open holds and heard. */
+  async step(step: Step, sites: Sites): Promise<(Observation & { opener?: number })[]> {
+    const top = this.#top;
+    const seen = new Map<ChromiumTab, Observation | undefined>();
+    const onTop = (act: () => Promise<Until>) => top.step(act).then((o) => seen.set(top, o));
+    if (step.do === 'openWindow' || step.do === 'submitFormToNewWindow') {
+      await this.#open(top, () => stepChromium(top, sites, step), seen);
+    } else if (step.do === 'closeWindow') {
+      const opener = this.#openerOf(top);
+      await onTop(async () => {
+        await (step.by === 'opener'
+          ? opener.page.evaluate('window.opened.close()')
+          : top.runScript('window.close()'));
+        return 'closed';
+      });
+    } else if (step.do === 'messageOpener') {
+      const opener = this.#openerOf(top);
+      const to = JSON.stringify(sites.chromium(step.to));
+      seen.set(
+        opener,
+        await opener.step(async () => {
+          await opener.runScript(
+            `addEventListener('message', (event) => location.assign(event.data), { once: true })`,
+          );
+          await top.runScript(`opener.postMessage(${to}, '*')`);
+          return 'navigation end';
+        }),
+      );
+    } else if (step.do === 'back' && top !== this.page && !(await top.canGoBack())) {
+      // The patch closes a window that cannot go back, as Chrome on Android closes a tab that
+      // a page opened.
+      await onTop(async () => {
+        await top.page.close();
+        return 'closed';
+      });
+    } else {
+      await onTop(() => stepChromium(top, sites, step));
+    }
+    this.tabs = this.tabs.filter((tab) => !tab.closed);
+    return Promise.all(
+      this.tabs.map(async (tab) => {
+        const observed = seen.get(tab) ?? (await tab.observe());
+        const urls = observed.urls.map((url) => sites.scenario(url));
+        const events = this.#watches.get(tab)!.android(observed.events);
+        const opener = tab === this.page ? {} : { opener: this.#placeOf(tab.openerId) };
+        return { ...opener, ...observed, urls, events };
+      }),
+    );
+  }
+
+  /**
+   * A step that may open a window: the opener's step, then the window's, once it shows (or has
+   * closed, as Chromium closes a window opened only for another app's address).
+   */
+  async #open(
+    opener: ChromiumTab,
+    act: () => Promise<Until>,
+    seen: Map<ChromiumTab, Observation | undefined>,
+  ): Promise<void> {
+    seen.set(opener, await opener.step(act));
+    const page = await this.#opened(opener);
+    if (!page) return;
+    const window = await ChromiumTab.attach(page, opener.server);
+    await this.#watch(window);
+    this.tabs.push(window);
+    seen.set(window, await window.opened());
+  }
+
+  // The tab the step's window.open made, if it made one that is still open. Chromium makes a
+  // window's target inside window.open, so once the step is over DevTools lists it.
+  async #opened(opener: ChromiumTab): Promise<Page | undefined> {
+    const { targetInfos } = await this.targets.send('Target.getTargets');
+    const made = targetInfos.find(
+      ({ type, openerId, targetId }) =>
+        type === 'page' &&
+        openerId === opener.targetId &&
+        !this.tabs.some((tab) => tab.targetId === targetId),
+    );
+    if (!made) return undefined;
+    const context = opener.page.context();
+    const isNew = (page: Page) => !this.tabs.some((tab) => tab.page === page);
+    const closed = () => this.#closedTargets.has(made.targetId);
+    await waitFor(() => closed() || context.pages().some(isNew), 'a window shown or closed');
+    return closed() ? undefined : context.pages().find(isNew);
+  }
+
+  #openerOf(tab: ChromiumTab): ChromiumTab {
+    const opener = this.tabs.find(({ targetId }) => targetId === tab.openerId);
+    if (!opener) throw new Error('the window on top has no opener open');
+    return opener;
+  }
+
+  // Where the opener stands: 0 the page, then 1, 2, ... up the stack.
+  #placeOf(targetId: string | undefined): number | undefined {
+    const at = this.tabs.findIndex((tab) => tab.targetId === targetId);
+    return at < 0 ? undefined : at;
   }
 }
 
@@ -302,32 +448,43 @@ const MISREPORTS = {
 type Misreport = keyof typeof MISREPORTS;
 let misreport: Misreport | undefined;
 
+/** What the fake's windows hold and sent, each with the place of its opener. */
+function fakeWindows(engine: FakeEngine) {
+  return engine.windows.map((window) => ({
+    opener: window.opener?.place,
+    ...comparable(window.observe(), window.takeMainFrameEvents(), window.takeProgress()),
+  }));
+}
+
 // A scenario on both engines, step by step; the first difference fails it.
 async function compare(browser: Browser, steps: Step[]): Promise<void> {
   const server = await serveKit('scenario');
-  const tab = await ChromiumTab.open(browser, server);
+  const views = await ChromiumViews.open(browser, server);
   const sites = new Sites(server);
-  const refusedAtStart = await RefusedAtStart.watch(tab);
   try {
     const engine = await launch();
-    // The page script the app has the library run in each new document.
-    await tab.runInNewDocuments(engine.host.props.injectedJavaScriptBeforeContentLoaded);
+    // The page script the app has the library run in each new document, where it has one.
+    const script = engine.host.props.injectedJavaScriptBeforeContentLoaded;
+    if (script) await views.page.runInNewDocuments(script);
     for (const [number, step] of steps.entries()) {
       await run(engine, step);
       const events = engine.takeMainFrameEvents();
       const report = { fake: engine.observe(), progress: engine.takeProgress() };
       const { fake, progress } = misreport ? MISREPORTS[misreport](report, step) : report;
-      const chromium = await tab.step(() => stepChromium(tab, sites, step));
-      const urls = chromium.urls.map((url) => sites.scenario(url));
-      const android = { urls, events: refusedAtStart.android(chromium.events) };
-      expect({ step: number + 1, ...step, ...chromium, ...android, progressShaped: true }).toEqual({
+      const windows = fakeWindows(engine);
+      const [page, ...chromiumWindows] = (await views.step(step, sites)).map((view) => ({
+        ...view,
+        progressShaped: true,
+      }));
+      expect({ step: number + 1, ...step, ...page, windows: chromiumWindows }).toEqual({
         step: number + 1,
         ...step,
         ...comparable(fake, events, progress),
+        windows,
       });
     }
   } finally {
-    await tab.page.close();
+    await Promise.all(views.tabs.map((tab) => tab.page.close()));
     await server.close();
   }
 }
@@ -336,7 +493,7 @@ inChromium('Chromium agrees with the fake engine', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    browser = await launchChromium(chromiumExecutable!);
+    browser = await launchChromium(chromiumExecutable!, 'offline', [], { popupBlocker: true });
   });
   afterAll(() => browser?.close());
 
@@ -377,6 +534,24 @@ const PLANTED: [fault: ModelFault | Misreport, shows: string, failing: string[]]
   ['progress 95 before done', '"progressShaped"', ['a link']],
   ['a pushState reported as a new document', '"sameDocument"', ['a pushState on a page at rest']],
   ['loading false while loading', '"loading"', ['a page that never finishes']],
+  [
+    'a window opens without a gesture',
+    '"windows"',
+    ['window.open without a tap', 'window.open without a tap (back)'],
+  ],
+  [
+    'a window forgets its opener',
+    '"opener"',
+    [
+      'window.open',
+      'a window that messages its opener, which loads on its own beneath it, then closes',
+    ],
+  ],
+  [
+    'window.close() closes nothing',
+    '"windows"',
+    ['a window that closes itself', 'a window its opener closed (back)'],
+  ],
 ];
 
 /** The lines a failed toEqual marks as only expected or only received. */
@@ -396,7 +571,7 @@ inChromium('a fault planted into the model fails against Chromium', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    browser = await launchChromium(chromiumExecutable!);
+    browser = await launchChromium(chromiumExecutable!, 'offline', [], { popupBlocker: true });
   });
   afterAll(() => {
     plant();

@@ -36,7 +36,12 @@ export type Step =
   | { do: 'holdFrame' }
   | { do: 'releaseFrame' }
   | { do: 'navigateFrame'; gesture?: boolean }
+  // window.open or a target=_blank link in the view on top; closeWindow is window.close() on
+  // the top window, by its own script or its opener's; messageOpener is the top window's
+  // message to its opener, whose script then goes to `to` on its own.
   | { do: 'openWindow'; to: string; gesture?: boolean }
+  | { do: 'closeWindow'; by?: 'opener' }
+  | { do: 'messageOpener'; to: string }
   // A tap on something that does not navigate.
   | { do: 'tap' }
   // The page's own location.reload(), and history.go(by) (history.back() is -1).
@@ -68,10 +73,12 @@ export async function pressBack(count = 1): Promise<void> {
   await engine.idle();
 }
 
-export async function run(engine: FakeEngine, step: Step): Promise<void> {
+/** Runs a step in what the user sees: the top window over the page, or the page itself. */
+export async function run(page: FakeEngine, step: Step): Promise<void> {
+  const engine = page.top;
   switch (step.do) {
     case 'start':
-      return engine.startSource();
+      return page.startSource();
     case 'finish':
       return engine.finish();
     case 'link':
@@ -109,7 +116,12 @@ export async function run(engine: FakeEngine, step: Step): Promise<void> {
     case 'navigateFrame':
       return engine.navigateFrame(step);
     case 'openWindow':
-      return engine.openWindow(address(step.to), step);
+      await engine.openWindow(address(step.to), step);
+      return;
+    case 'closeWindow':
+      return engine.closeWindow();
+    case 'messageOpener':
+      return engine.messageOpener(address(step.to));
     case 'tap':
       return engine.tap();
     case 'reload':
@@ -292,6 +304,49 @@ export const SPLASH_SCENARIOS: SplashScenario[] = [
       [FINISH, false],
       [{ do: 'openWindow', to: '/popup' }, true],
       [FINISH, false],
+    ],
+  ],
+  [
+    'window.open without a tap',
+    [
+      [START, true],
+      [FINISH, false],
+      [{ do: 'openWindow', to: '/popup', gesture: false }, false],
+    ],
+  ],
+  [
+    'a window that closes itself',
+    [
+      [START, true],
+      [FINISH, false],
+      [{ do: 'openWindow', to: '/popup' }, true],
+      [FINISH, false],
+      [{ do: 'closeWindow' }, false],
+    ],
+  ],
+  [
+    'a window that messages its opener, which loads on its own beneath it, then closes',
+    [
+      [START, true],
+      [FINISH, false],
+      [{ do: 'openWindow', to: '/sign-in' }, true],
+      [FINISH, false],
+      [{ do: 'messageOpener', to: '/account' }, false],
+      [{ do: 'closeWindow' }, true],
+    ],
+  ],
+  [
+    'back through the pages of a window, then out of it',
+    [
+      [START, true],
+      [FINISH, false],
+      [{ do: 'openWindow', to: '/popup' }, true],
+      [FINISH, false],
+      [{ do: 'link', to: '/popup/next' }, true],
+      [FINISH, false],
+      [{ do: 'back' }, true],
+      [FINISH, false],
+      [{ do: 'back' }, false],
     ],
   ],
   [
@@ -543,6 +598,45 @@ export const BACK_SCENARIOS: BackScenario[] = [
     ],
   ],
   ['window.open after a tap', true, [...LOADED, { do: 'openWindow', to: '/popup' }, FINISH]],
+  [
+    'window.open without a tap',
+    false,
+    [...LOADED, { do: 'openWindow', to: '/popup', gesture: false }],
+  ],
+  [
+    'a window that closed itself',
+    false,
+    [...LOADED, { do: 'openWindow', to: '/popup' }, FINISH, { do: 'closeWindow' }],
+  ],
+  [
+    'a window its opener closed',
+    false,
+    [...LOADED, { do: 'openWindow', to: '/popup' }, FINISH, { do: 'closeWindow', by: 'opener' }],
+  ],
+  [
+    'a window opened from a window, then back out of both',
+    false,
+    [
+      ...LOADED,
+      { do: 'openWindow', to: '/popup' },
+      FINISH,
+      { do: 'openWindow', to: '/popup/next' },
+      FINISH,
+      { do: 'back' },
+      { do: 'back' },
+    ],
+  ],
+  [
+    'a window opened from a window',
+    true,
+    [
+      ...LOADED,
+      { do: 'openWindow', to: '/popup' },
+      FINISH,
+      { do: 'openWindow', to: '/popup/next' },
+      FINISH,
+    ],
+  ],
   [
     'a form posting to a new window',
     true,

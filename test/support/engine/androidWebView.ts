@@ -34,8 +34,15 @@
 // - Every event carries `target`, the view's tag (createWebViewEvent), and `canGoBack`,
 //   WebView.canGoBack, which skips entries that Chromium's history intervention marked
 //   (NavigationControllerImpl::CanGoBack).
-// - The lock event carries `hasGesture` (the patch's: WebResourceRequest.hasGesture), and the
-//   open-window event onCreateWindow's isUserGesture and the opener's tag.
+// - The lock event carries `hasGesture` (the patch's: WebResourceRequest.hasGesture).
+// - Windows (the patch's): onCreateWindow opens a web view of the library's kind over the page,
+//   only for the user's gesture and below the bound, with its opener (window.opener, postMessage),
+//   and sends onWindowsChange with the count;
+//   every event a view sends names it in `window` (0 the page, then 1, 2, ... up the stack), and
+//   carries the page's tag (its wrapper's). onCloseWindow (window.close() by the window or its
+//   opener) closes it and those above it. The view manager's goBack steps back in the top
+//   window, or closes it when it cannot; the module's canGoBack is true while one is open. The
+//   stock library turns a window into an onOpenWindow event of the page instead.
 // - `actAsStockLibrary()` sends what the library without the patch sends (Expo Go): no
 //   `pageStarted`, no `hasGesture`, no draw event, and the module has no canGoBack.
 import { isPlanted } from './faults';
@@ -89,6 +96,9 @@ export function actAsStockLibrary(): void {
   library = 'stock';
 }
 
+// The patch's RNCWebView.MAX_WINDOWS: past it, as without a gesture, no window opens.
+export const MAX_WINDOWS = 3;
+
 let nextLock = 1;
 let nextTag = 1;
 // The saved state the activity the system made again handed over (restoreWebViewState).
@@ -107,8 +117,10 @@ export function handOverSavedState(state: SavedWebViewState | undefined): void {
 export abstract class AndroidWebView {
   /** The POST requests this view has sent, by address. */
   readonly posts: string[] = [];
-  /** The native tag every event carries as `target`. */
-  readonly tag = nextTag++;
+  /** The native tag every event carries as `target`: a window's is its page's. */
+  readonly tag: number;
+  /** The windows open over the page, bottom first; only the page has any. */
+  readonly windows: AndroidWindow[] = [];
   readonly #history = new History();
   #progress = DONE;
   #loading = false;
@@ -137,6 +149,30 @@ export abstract class AndroidWebView {
   #lastProps: Record<string, unknown> | undefined;
   #mainFrameEvents: MainFrameEvent[] = [];
   #progressSent: number[] = [];
+
+  constructor(tag = nextTag++) {
+    this.tag = tag;
+  }
+
+  /** The page this view belongs to: itself, or the page a window was opened over. */
+  protected get page(): AndroidWebView {
+    return this;
+  }
+
+  /** Where the view stands: 0 for the page, then 1, 2, ... for the windows over it. */
+  get place(): number {
+    return 0;
+  }
+
+  /** The view whose script opened this one, which it may message; the page has none. */
+  get opener(): AndroidWebView | undefined {
+    return undefined;
+  }
+
+  /** What the user sees and acts on: the top window, or the page when none is open. */
+  get top(): AndroidWebView {
+    return this.windows[this.windows.length - 1] ?? this;
+  }
 
   /** The props the library gives the view now: its source, its scripts, its handlers. */
   protected abstract get props(): Record<string, unknown>;
@@ -325,15 +361,20 @@ export abstract class AndroidWebView {
   }
 
   /**
-   * A tap on a POST form aimed at a new window. Blink reads the form's target after its submit
-   * event, in which the script the app injects at each new document (the library evaluates
-   * injectedJavaScriptBeforeContentLoaded at onPageStarted) aims it at this view: then it is a
-   * form submission like any other. The conformance test runs that script in Chromium; here any
-   * injected script is taken to do so. Without one, onCreateWindow's hidden view would load it,
-   * where the patch refuses every main-frame POST (shouldInterceptRequest): nothing is sent.
+   * A tap on a POST form aimed at a new window. Over the stock library, Blink reads the form's
+   * target after its submit event, in which the script the app injects at each new document
+   * (the library evaluates injectedJavaScriptBeforeContentLoaded at onPageStarted) aims it at
+   * this view: then it is a form submission like any other. The conformance test runs that
+   * script in Chromium; here any injected script is taken to do so. Without one, the stock
+   * library's hidden view would load it, and nobody would see the answer.
    */
   async submitFormToNewWindow(url: string): Promise<void> {
-    if (this.props.injectedJavaScriptBeforeContentLoaded) await this.submitForm(url);
+    if (library === 'patched') {
+      // The patch's window: the form's answer loads in it (Blink opens the window blank and
+      // posts into it); with no window to be had, nothing is sent.
+      const window = await this.openWindow('about:blank');
+      if (window) await window.submitForm(url);
+    } else if (this.props.injectedJavaScriptBeforeContentLoaded) await this.submitForm(url);
     else this.tap();
   }
 
@@ -465,21 +506,90 @@ export abstract class AndroidWebView {
   }
 
   /**
-   * window.open or a target=_blank link. The patch's hidden view reports the target from its
-   * shouldOverrideUrlLoading, which never comes for a window that does not navigate
-   * (about:blank) or whose navigation Blink refuses (a data: document it would render): such a
-   * window sends nothing.
+   * window.open or a target=_blank link, from this view or any frame of it. The stock library's
+   * hidden view reports the target from its shouldOverrideUrlLoading, which never comes for a
+   * window that does not navigate (about:blank) or whose navigation Blink refuses (a data:
+   * document it would render): such a window sends nothing. The patch's onCreateWindow opens
+   * nothing without the user's gesture, nor past the bound (window.open returns null); otherwise
+   * the window shows at once, blank, and the target's navigation starts in it as its opener's
+   * renderer asked: offered to shouldOverrideUrlLoading with the tap's gesture, and left loading.
+   * Blink starts no navigation for about:blank, nor a top frame's to data:. Returns the window.
    */
-  async openWindow(targetUrl: string, { gesture = true }: Gesture = {}): Promise<void> {
-    if (/^(about:blank|data:)/i.test(targetUrl)) return;
-    this.#scriptGesture = gesture;
-    const patched = library === 'patched' ? { target: this.tag, hasGesture: gesture } : {};
-    await this.#send('onOpenWindow', { targetUrl, ...patched });
-    await this.idle();
+  async openWindow(
+    targetUrl: string,
+    { gesture = true }: Gesture = {},
+  ): Promise<AndroidWebView | undefined> {
+    if (library === 'stock') {
+      if (/^(about:blank|data:)/i.test(targetUrl)) return undefined;
+      this.#scriptGesture = gesture;
+      await this.#send('onOpenWindow', { targetUrl });
+      await this.idle();
+      return undefined;
+    }
+    const page = this.page;
+    if (!gesture && !isPlanted('a window opens without a gesture')) return undefined;
+    if (page.windows.length >= MAX_WINDOWS) return undefined;
+    if (gesture) this.tap();
+    const window = new AndroidWindow(page, this, {
+      props: () => page.props,
+      deliver: (props, prop, nativeEvent) => page.deliver(props, prop, nativeEvent),
+      askToStart: (nativeEvent) => page.askToStart(nativeEvent),
+      idle: () => page.idle(),
+    });
+    page.windows.push(window);
+    await page.#windowsChanged();
+    const blank = /^about:blank/i.test(targetUrl);
+    const allowed =
+      blank || (await window.#navigate(targetUrl, { replace: false, byScript: false }, true));
+    // The patch closes a window whose first navigation the app refused, nothing having
+    // committed in it, as Chrome closes a tab opened only to hand an address to another app.
+    if (!allowed && window.url === undefined) await window.closeWindow();
+    await page.idle();
+    return window;
   }
 
-  /** RNCWebViewClient.onRenderProcessGone: the view is dead from then on. */
+  /**
+   * window.opener.postMessage from this view, which its opener's own script answers by going to
+   * `url` with no gesture of its own (a sign-in window handing back its result). Without an
+   * opener the message reaches nobody.
+   */
+  async messageOpener(url: string): Promise<void> {
+    await this.opener?.followLink(url, { gesture: false });
+  }
+
+  /**
+   * window.close() on this window, by its own script or its opener's (onCloseWindow): it and the
+   * windows above it close. The page itself is never closed by a script.
+   */
+  async closeWindow(): Promise<void> {
+    const page = this.page;
+    const at = page.windows.indexOf(this as AndroidWebView as AndroidWindow);
+    if (at < 0 || isPlanted('window.close() closes nothing')) return;
+    page.windows.splice(at);
+    await page.#windowsChanged();
+  }
+
+  // The patch's TopWindowsChangeEvent, after windows open or close.
+  async #windowsChanged(): Promise<void> {
+    await this.deliver(this.props, 'onWindowsChange', {
+      target: this.tag,
+      windows: this.windows.length,
+    });
+  }
+
+  /**
+   * RNCWebViewClient.onRenderProcessGone: the view is dead from then on. An app's web views
+   * share one renderer, so a crash in a window is its page's too, and onRenderProcessGone comes
+   * for each view it hosted (WebViewClient's documentation): the patch closes every window
+   * (onWindowsChange), and only the page's death reaches the app.
+   */
   async crashRenderer({ didCrash = true } = {}): Promise<void> {
+    const page = this.page;
+    if (page !== this) return page.crashRenderer({ didCrash });
+    if (this.windows.length > 0) {
+      this.windows.splice(0);
+      await this.#windowsChanged();
+    }
     this.#dead = true;
     this.#lastProps = this.props;
     await this.#send('onRenderProcessGone', { ...this.#event(this.url ?? null), didCrash });
@@ -574,13 +684,22 @@ export abstract class AndroidWebView {
   // RNCWebViewManager.receiveCommand, on the UI thread.
   protected async runCommand(command: string, args: unknown[]): Promise<void> {
     if (this.#dead) return;
-    if (command === 'goBack') await this.#goBack();
+    if (command === 'goBack') await this.#backInTop();
     if (command === 'injectJavaScript') await this.#runScript(String(args[0]));
   }
 
-  // The patch's RNCWebViewModule.canGoBack, for a view still mounted.
+  // The patch's RNCWebViewModule.canGoBack, for a view still mounted: a window open over the
+  // page is a step back too.
   protected canGoBackNow(): boolean {
-    return !this.#dead && this.#history.canGoBack;
+    return !this.#dead && (this.windows.length > 0 || this.#history.canGoBack);
+  }
+
+  // The patch's goBack: in the top window while one is open, which closes when it cannot.
+  async #backInTop(): Promise<void> {
+    const top = this.top;
+    if (top === this) return this.#goBack();
+    if (top.#history.canGoBack) return top.#goBack();
+    await top.closeWindow();
   }
 
   // AwContents.goBack: to the nearest earlier entry that is not skipped, if any. A move in
@@ -630,21 +749,23 @@ export abstract class AndroidWebView {
   }
 
   // A navigation the page starts: offered to JavaScript first. Release builds refuse
-  // cleartext, so plain http fails in the network with the engine's error page.
+  // cleartext, so plain http fails in the network with the engine's error page. False when
+  // the app refused it.
   async #navigate(
     url: string,
     how: CommitOptions,
     hasGesture: boolean,
     offer: Offer = {},
-  ): Promise<void> {
+  ): Promise<boolean> {
     // Blink never starts a page's navigation of its top frame to a data: document it would
     // render (FrameLoader::StartNavigation: "Not allowed to navigate top frame to data URL"),
     // and WebView does not allow it either (no AllowContentInitiatedDataUrlNavigations):
     // nothing is offered. A type it would download instead goes on; the fake has no such row.
-    if (/^data:/i.test(url)) return;
-    if (!(await this.#mayLoad(url, hasGesture, offer))) return;
+    if (/^data:/i.test(url)) return true;
+    if (!(await this.#mayLoad(url, hasGesture, offer))) return false;
     if (/^http:/i.test(url)) await this.#fail(url, 'net::ERR_CLEARTEXT_NOT_PERMITTED');
     else await this.#startDocument(url, how);
+    return true;
   }
 
   // RNCWebViewClient.shouldOverrideUrlLoading: the lock event, answered through the module.
@@ -816,11 +937,12 @@ export abstract class AndroidWebView {
       canGoBack: this.#history.canGoBack,
       canGoForward: this.#history.canGoForward,
       progress: progress / 100,
+      ...this.#where(),
     });
     if (progress === DONE) this.#mainFrameEvents.push('done');
   }
 
-  // RNCWebViewClient.createWebViewEvent
+  // RNCWebViewClient.createWebViewEvent, with the patch's `window`.
   #event(url: string | null): NativeEvent {
     return {
       target: this.tag,
@@ -829,7 +951,13 @@ export abstract class AndroidWebView {
       title: '',
       canGoBack: this.#history.canGoBack,
       canGoForward: this.#history.canGoForward,
+      ...this.#where(),
     };
+  }
+
+  // The patch's `window`: which view of the stack sent the event.
+  #where(): NativeEvent {
+    return library === 'patched' ? { window: this.place } : {};
   }
 
   async #send(prop: string, nativeEvent: NativeEvent): Promise<void> {
@@ -848,4 +976,61 @@ interface Offer {
 
 function sameButFragment(from: string, to: string): boolean {
   return from.split('#')[0] === to.split('#')[0];
+}
+
+/** What a window takes from its page: where its events go, and the app's work on them. */
+interface PageSide {
+  props(): Record<string, unknown>;
+  deliver(props: Record<string, unknown>, prop: string, nativeEvent: NativeEvent): Promise<void>;
+  askToStart(nativeEvent: NativeEvent): Promise<boolean>;
+  idle(): Promise<void>;
+}
+
+/**
+ * A window the patch opened over a page: a web view of its own, with its own history, in the
+ * page's wrapper, so its events reach the page's handlers with the page's tag.
+ */
+class AndroidWindow extends AndroidWebView {
+  readonly #page: AndroidWebView;
+  readonly #opener: AndroidWebView;
+  readonly #side: PageSide;
+
+  constructor(page: AndroidWebView, opener: AndroidWebView, side: PageSide) {
+    super(page.tag);
+    this.#page = page;
+    this.#opener = opener;
+    this.#side = side;
+  }
+
+  override get opener(): AndroidWebView | undefined {
+    return isPlanted('a window forgets its opener') ? undefined : this.#opener;
+  }
+
+  protected override get page(): AndroidWebView {
+    return this.#page;
+  }
+
+  override get place(): number {
+    return this.#page.windows.indexOf(this) + 1;
+  }
+
+  protected get props(): Record<string, unknown> {
+    return this.#side.props();
+  }
+
+  protected deliver(
+    props: Record<string, unknown>,
+    prop: string,
+    nativeEvent: NativeEvent,
+  ): Promise<void> {
+    return this.#side.deliver(props, prop, nativeEvent);
+  }
+
+  protected askToStart(nativeEvent: NativeEvent): Promise<boolean> {
+    return this.#side.askToStart(nativeEvent);
+  }
+
+  idle(): Promise<void> {
+    return this.#side.idle();
+  }
 }

@@ -8,7 +8,10 @@ export type ModelFault =
   | 'no finish for a fragment back step'
   | 'can go back ignores skip marks'
   | 'goBack ignores skip marks'
-  | 'progress done at the commit';
+  | 'progress done at the commit'
+  | 'a window opens without a gesture'
+  | 'a window forgets its opener'
+  | 'window.close() closes nothing';
 
 let plantedFault: ModelFault | undefined;
 
