@@ -76,6 +76,8 @@ test("it starts in the app's main process only, before anything else it does", (
 test('it starts the engine with a background executor, and prefetches the start address', () => {
   const source = warmUp();
   expect(source).toMatch(/WebViewStartUpConfig\.Builder\(background\)/);
+  // The main-thread part of the start-up only where the web view can prefetch.
+  expect(source).toMatch(/\.setShouldRunUiThreadStartUpTasks\(canPrefetch\)/);
   expect(source).toMatch(/WebViewCompat\.startUpWebView\(application, config\)/);
   expect(source).toMatch(
     /getOrCreateProfile\(Profile\.DEFAULT_PROFILE_NAME\)\.prefetchUrlAsync\(\n\s+startAddress,/,
@@ -269,7 +271,7 @@ else if (!hasJdk) process.stdout.write(`webViewWarmUp.test.ts: check:native skip
       expect(result.status).toBe(1);
       expect(output).toMatch(/FAIL [^\n]*does not compile:[\s\S]*WebViewWarmUp\.kt:\d+:\d+: error/);
       expect(output).toMatch(
-        /FAIL WebViewWarmUp\.kt misses feature checks[\s\S]*Profile\.prefetchUrlAsync needs WebViewFeature\.isFeatureSupported\(WebViewFeature\.PROFILE_URL_PREFETCH\) first/,
+        /FAIL feature checks and opt-ins: android\/app\/src\/main\/java\/.*\/WebViewWarmUp\.kt:\d+: Profile\.prefetchUrlAsync needs WebViewFeature\.isFeatureSupported\(WebViewFeature\.PROFILE_URL_PREFETCH\) first/,
       );
     } finally {
       fs.rmSync(scratch, { recursive: true, force: true });
