@@ -17,8 +17,10 @@
 //  8. minSdkScan.ts      no call or class use on a patched line, or on any line of the two
 //                        files of 7, needs more than minSdk where no guard holds, nor a JDK
 //                        class or member Android's java.* lacks
-//  9. warmUp.ts          WebViewWarmUp.kt makes each call that needs a feature inside an if
-//                        on its check, and opts in to what is experimental
+//  9. features.ts        every native file that ships (the library as shipped, the generated
+//                        Kotlin with the warm-up) makes each call that needs a feature inside
+//                        an if on its check, and opts in to what is experimental
+// 10. threads.ts         in those files, no call of a @UiThread member runs off the main thread
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -29,12 +31,13 @@ import { buildVersions } from './check/buildVersions.ts';
 import { standInClasspath } from './check/classpath.ts';
 import { checkGradle } from './check/gradle.ts';
 import { compileLibrary } from './check/library.ts';
+import { featureFaults } from './check/features.ts';
 import { compileMainActivity } from './check/mainActivity.ts';
 import { patchedLines, tooNewCalls, wholeFiles } from './check/minSdkScan.ts';
 import { prebuild } from './check/prebuild.ts';
 import { shippedLibrary } from './check/shippedLibrary.ts';
-import { GROOVY, jdkVersion, npmPackage } from './check/toolbox.ts';
-import { warmUpFaults } from './check/warmUp.ts';
+import { threadFaults } from './check/threads.ts';
+import { filesUnder, GROOVY, jdkVersion, npmPackage } from './check/toolbox.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const CACHE = path.join(ROOT, 'node_modules/.cache/quellmar-native');
@@ -174,12 +177,25 @@ async function main() {
         );
     }
     // 9
-    const warmUp = warmUpFaults(android);
-    if (warmUp.length) fail('WebViewWarmUp.kt misses feature checks or opt-ins', warmUp);
+    const kotlinAndJava = (folder: string) => [
+      ...filesUnder(folder, '.kt'),
+      ...filesUnder(folder, '.java'),
+    ];
+    const shipping: [string[], string][] = [
+      [kotlinAndJava(path.join(shipped.shipped, 'android/src')), shipped.shipped],
+      [kotlinAndJava(path.join(android, 'app/src/main/java')), path.dirname(android)],
+    ];
+    const features = shipping.flatMap(([files, root]) => featureFaults(files, root));
+    if (features.length) fail('feature checks and opt-ins', features);
     else
       say(
-        'WebViewWarmUp.kt makes each call that needs a feature inside an if on its check, and opts in',
+        'every native file that ships makes each call that needs a feature inside an if on its check, and opts in',
       );
+    // 10
+    const threads = shipping.flatMap(([files, root]) => threadFaults(files, root));
+    if (threads.length) fail('main-thread calls', threads);
+    else
+      say('no call of a @UiThread member in the native files that ship runs off the main thread');
     say(`${failed ? 'failed' : 'passed'} in ${Math.round((Date.now() - started) / 1000)} s`);
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });

@@ -3,10 +3,13 @@ package {{APP_PACKAGE}}
 import android.app.Activity
 import android.app.ActivityManager
 import android.app.Application
+import android.content.Context
 import android.net.Uri
+import android.os.Build
 import android.os.Bundle
 import android.os.Handler
 import android.os.Looper
+import android.os.Process
 import androidx.annotation.OptIn
 import androidx.webkit.OutcomeReceiverCompat
 import androidx.webkit.PrefetchException
@@ -47,8 +50,15 @@ object WebViewWarmUp {
   private var pendingPrefetch: (() -> Unit)? = null
   private var activityCreated = false
 
-  /** From Application.onCreate: once a process, never again for a new activity. */
+  /**
+   * From Application.onCreate: once a process, never again for a new activity, and only in the
+   * app's main process. Another process (an SDK's own android:process) that started the engine
+   * would take the web view's data directory lock, and from Android 9 the main process's web view
+   * then ends the app. Were another process ever to need a web view of its own, its
+   * ProcessGlobalConfig (a data directory suffix) would be applied here, before any web view call.
+   */
   fun start(application: Application) {
+    if (processName(application) != application.applicationInfo.processName) return
     StartTimeline.mark("process start")
     application.registerActivityLifecycleCallbacks(FirstActivity(application))
     background.execute {
@@ -145,6 +155,14 @@ object WebViewWarmUp {
 
     override fun onActivityDestroyed(activity: Activity) {}
   }
+
+  private fun processName(application: Application): String? =
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) {
+      Application.getProcessName()
+    } else {
+      val manager = application.getSystemService(Context.ACTIVITY_SERVICE) as ActivityManager
+      manager.runningAppProcesses?.find { it.pid == Process.myPid() }?.processName
+    }
 
   private fun inForeground(): Boolean {
     val state = ActivityManager.RunningAppProcessInfo()

@@ -227,9 +227,12 @@ function applyOverrides(classes: Map<string, JavaClass>, overrides: Overrides) {
       continue;
     }
     const [name, arity] = memberName.split('/');
-    // A protected member stays protected where subclasses declare it again.
+    // A protected member stays protected where subclasses declare it again, and an override
+    // takes the parameters of what it overrides.
     const owners = [...classes.values()].filter(
-      (c) => c.name === className || (change.modifier && isSubclass(classes, c, className)),
+      (c) =>
+        c.name === className ||
+        ((change.modifier || change.params) && isSubclass(classes, c, className)),
     );
     const members = owners.flatMap((owner) =>
       owner.members.filter(

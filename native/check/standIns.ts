@@ -25,10 +25,16 @@ const ANDROID_OVERRIDES: androidApi.Overrides = {
     returns: 'T',
   },
   'android.view.View#findViewById': { typeParams: '<T extends android.view.View>', returns: 'T' },
+  // Where the code uses a number that is not an int, or a parameter the declarations leave open.
+  'android.content.res.Configuration#fontScale': { returns: 'float' },
+  'android.app.Activity#onSaveInstanceState/2': {
+    params: ['android.os.Bundle', 'android.os.PersistableBundle'],
+  },
   'android.view.View#onSizeChanged': { modifier: 'protected' },
   'android.view.View#onScrollChanged': { modifier: 'protected' },
   // Activity's lifecycle callbacks, which ReactActivity and the app's MainActivity override.
   'android.app.Activity#onCreate/1': { modifier: 'protected' },
+  'android.app.Activity#onSaveInstanceState/1': { modifier: 'protected' },
   'android.app.Activity#onResume': { modifier: 'protected' },
   'android.app.Activity#onPause': { modifier: 'protected' },
   'android.app.Activity#onDestroy': { modifier: 'protected' },

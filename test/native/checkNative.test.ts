@@ -67,6 +67,7 @@ function plantInPatch(patch: string, file: string, anchor: string, added: string
 const RENDER_PROCESS_CHECK =
   '((Object) getContext()) instanceof android.webkit.WebViewRenderProcess';
 const API_31_EXCEPTION = 'android.app.ForegroundServiceStartNotAllowedException';
+const SAVE_STATE = 'WebViewCompat.saveState(this, new android.os.Bundle(), 100, false);';
 
 // Typos in the Gradle the config plugins add, each as it would be written, by file in
 // native/android/.
@@ -98,7 +99,7 @@ const withFaults: ConfigPlugin = (config) => {
   config = withMainActivity(config, (c) => {
     c.modResults.contents = c.modResults.contents.replace(
       /\\}\\s*$/,
-      '  override fun onBackPresed() {}\\n  fun backHandled() = onBackPressedDispatcher.hasEnabledCallbacks()\\n  override fun loadApp(appKey: String?) {}\\n  fun pause() = reactDelegate.onHostPause()\\n}\\n',
+      '  override fun onBackPresed() {}\\n  fun backHandled() = onBackPressedDispatcher.hasEnabledCallbacks()\\n  override fun loadApp(appKey: String?) {}\\n  fun pause() = reactDelegate.onHostPause()\\n  fun zoom(config: android.content.res.Configuration): Int = 100 * config.fontScale\\n  override fun onSaveInstanceState(outState: Bundle, outPersistentState: android.os.PersistableBundle) {\\n    super.onSaveInstanceState(outState, outPersistentState)\\n  }\\n}\\n',
     );
     return c;
   });
@@ -187,6 +188,10 @@ jdkSuites()('check:native on planted faults', () => {
           '        getWebViewRenderProcess();',
           '        java.lang.ProcessHandle.current();',
           `        planted = ${RENDER_PROCESS_CHECK};`,
+          // androidx.webkit calls: behind the wrong feature, behind their own, and off the main thread.
+          `        if (WebViewFeature.isFeatureSupported(WebViewFeature.MULTI_PROFILE)) ${SAVE_STATE}`,
+          `        if (WebViewFeature.isFeatureSupported(WebViewFeature.SAVE_STATE)) ${SAVE_STATE}`,
+          `        new Thread(() -> { if (WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)) WebViewCompat.addWebMessageListener(this, "planted", java.util.Collections.emptySet(), bridgeListener); }).start();`,
         ]);
         planted = at;
         return patch;
@@ -256,6 +261,31 @@ jdkSuites()('check:native on planted faults', () => {
         ),
     ],
     [
+      'a Float into an Int (Configuration.fontScale is a float)',
+      () => /^MainActivity\.kt.*: .*MainActivity\.kt:\d+:\d+: error: .*'Float'/,
+    ],
+    [
+      'a feature call behind the check of another feature',
+      () =>
+        new RegExp(
+          `feature checks and opt-ins: ${WEBVIEW}:${planted[10]}: WebViewCompat\\.saveState needs WebViewFeature\\.isFeatureSupported\\(WebViewFeature\\.SAVE_STATE\\) first`,
+        ),
+    ],
+    [
+      'an experimental call in the patch without its opt-in',
+      () =>
+        new RegExp(
+          `feature checks and opt-ins: ${WEBVIEW}:${planted[11]}: \\w+ uses saveState without @OptIn of ExperimentalSaveState`,
+        ),
+    ],
+    [
+      'a @UiThread call in a new thread',
+      () =>
+        new RegExp(
+          `main-thread calls: ${WEBVIEW}:${planted[12]}: WebViewCompat\\.addWebMessageListener is @UiThread, and this runs off the main thread \\(a new Thread\\)`,
+        ),
+    ],
+    [
       'a Groovy syntax error',
       () => /Groovy [\d.]+: android\/settings\.gradle:\d+: Unexpected input/,
     ],
@@ -281,8 +311,20 @@ jdkSuites()('check:native on planted faults', () => {
     expect(faults).toContainEqual(expect.stringMatching(pattern()));
   });
 
-  test('MainActivity may use what AppCompatActivity offers: its back dispatcher', () => {
-    expect(faults.filter((fault) => /backHandled|onBackPressedDispatcher/.test(fault))).toEqual([]);
+  test('MainActivity may use what AppCompatActivity offers: its back dispatcher, and the framework overloads as they are', () => {
+    expect(
+      faults.filter((fault) =>
+        /backHandled|onBackPressedDispatcher|onSaveInstanceState/.test(fault),
+      ),
+    ).toEqual([]);
+  });
+
+  test('a feature call passes behind its own check', () => {
+    expect(
+      faults.filter((fault) =>
+        fault.includes(`${WEBVIEW}:${planted[11]}: WebViewCompat.saveState needs`),
+      ),
+    ).toEqual([]);
   });
 
   test('a call or class use passes where its guard holds: inside the branch, or after an early return', () => {
@@ -325,6 +367,11 @@ jdkSuites()('check:native on planted faults in what the first run keeps whole', 
           '      StartTimeline.mark("provider ready"',
           '      if (android.os.Build.VERSION.SDK_INT >= 28) StartTimeline.mark("name", Application.getProcessName())\n$&',
         ],
+        // The prefetch sent from the background thread that reads the config.
+        [
+          '      if (extra.optBoolean(',
+          '      prefetch(extra.getString("{{EXTRA_START_ADDRESS}}"))\n$&',
+        ],
       ]);
     }));
   }, 300_000);
@@ -355,6 +402,10 @@ jdkSuites()('check:native on planted faults in what the first run keeps whole', 
     [
       "a call above minSdk in the app's own Kotlin",
       /^MainActivity\.kt and WebViewWarmUp\.kt: android\/app\/src\/main\/java\/.*\/WebViewWarmUp\.kt:\d+: android\.app\.Application\.getProcessName needs API 28, above minSdk 24/,
+    ],
+    [
+      'a @UiThread call in a private function called from a background executor',
+      /^main-thread calls: android\/app\/src\/main\/java\/.*\/WebViewWarmUp\.kt:\d+: ProfileStore\.getInstance is @UiThread, and this runs off the main thread \(prefetch, from the executor background\)/,
     ],
   ])('%s fails with one line naming its file and line', (_, pattern) => {
     expect(faults).toContainEqual(expect.stringMatching(pattern));

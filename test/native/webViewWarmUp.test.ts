@@ -61,9 +61,23 @@ test('it starts first in MainApplication.onCreate, once a process, and never fro
   );
 });
 
+test("it starts in the app's main process only, before anything else it does", () => {
+  const source = warmUp();
+  // Another process of the app would take the web view's data directory lock from the main one.
+  expect(source).toMatch(
+    /\n {2}fun start\(application: Application\) \{\n {4}if \(processName\(application\) != application\.applicationInfo\.processName\) return\n/,
+  );
+  // Application.getProcessName() from API 28; before it, this process among the running ones.
+  expect(source).toMatch(
+    /private fun processName\(application: Application\): String\? =\n {4}if \(Build\.VERSION\.SDK_INT >= Build\.VERSION_CODES\.P\) \{\n {6}Application\.getProcessName\(\)\n {4}\} else \{\n.*\n {6}manager\.runningAppProcesses\?\.find \{ it\.pid == Process\.myPid\(\) \}\?\.processName\n {4}\}\n/,
+  );
+});
+
 test('it starts the engine with a background executor, and prefetches the start address', () => {
   const source = warmUp();
   expect(source).toMatch(/WebViewStartUpConfig\.Builder\(background\)/);
+  // The main-thread part of the start-up only where the web view can prefetch.
+  expect(source).toMatch(/\.setShouldRunUiThreadStartUpTasks\(canPrefetch\)/);
   expect(source).toMatch(/WebViewCompat\.startUpWebView\(application, config\)/);
   expect(source).toMatch(
     /getOrCreateProfile\(Profile\.DEFAULT_PROFILE_NAME\)\.prefetchUrlAsync\(\n\s+startAddress,/,
@@ -257,7 +271,7 @@ else if (!hasJdk) process.stdout.write(`webViewWarmUp.test.ts: check:native skip
       expect(result.status).toBe(1);
       expect(output).toMatch(/FAIL [^\n]*does not compile:[\s\S]*WebViewWarmUp\.kt:\d+:\d+: error/);
       expect(output).toMatch(
-        /FAIL WebViewWarmUp\.kt misses feature checks[\s\S]*Profile\.prefetchUrlAsync needs WebViewFeature\.isFeatureSupported\(WebViewFeature\.PROFILE_URL_PREFETCH\) first/,
+        /FAIL feature checks and opt-ins: android\/app\/src\/main\/java\/.*\/WebViewWarmUp\.kt:\d+: Profile\.prefetchUrlAsync needs WebViewFeature\.isFeatureSupported\(WebViewFeature\.PROFILE_URL_PREFETCH\) first/,
       );
     } finally {
       fs.rmSync(scratch, { recursive: true, force: true });
