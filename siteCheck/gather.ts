@@ -13,7 +13,7 @@ import type {
 import { destinationOf } from '../src/webview/destination.ts';
 import { SPLASH_WAIT_AFTER_DRAW_MS } from '../src/webview/splashWait.ts';
 import { APIS, type Call } from './apis.ts';
-import { instrument, pendingWork, readContents, RECORD, WRAPPED } from './inPage.ts';
+import { instrument, pendingWork, readContents, RECORD, UNCAUGHT, WRAPPED } from './inPage.ts';
 import { parse, Site } from './site.ts';
 import type { Frames, Gathered, GatheredPage } from './types.ts';
 
@@ -89,6 +89,7 @@ export const newPage = (url: string, from?: string): GatheredPage => ({
   heldBy: [],
   requests: [],
   failures: [],
+  errors: [],
   challenges: [],
   calls: [],
   downloads: [],
@@ -125,11 +126,16 @@ export async function gather(
         serviceWorker: false,
       };
       keep(visiting.gathered, visiting.gathered.requests, request);
+    } else if (call.api === UNCAUGHT) {
+      const { url, frames, when } = seen;
+      const error = { message: call.label, source: url, frames, when };
+      keep(visiting.gathered, visiting.gathered.errors, error);
     } else if (Object.hasOwn(APIS, call.api))
       keep(visiting.gathered, visiting.gathered.calls, seen);
   });
   await context.addInitScript(instrument, {
     record: RECORD,
+    uncaught: UNCAUGHT,
     wrapped: WRAPPED,
     settleMs: SETTLE_MS,
   });
@@ -282,8 +288,6 @@ async function probe(
   return undefined;
 }
 
-const isTlsError = (error: string) => /ERR_CERT_/.test(error);
-
 /**
  * Stops the main frame from loading any document but the site's: a redirect or a navigation
  * elsewhere is written down and not loaded, and after the load the page stays where it is (a
@@ -395,7 +399,8 @@ async function visit(
     inFlight.delete(request);
     const error = request.failure()?.errorText ?? '';
     const isPageLoad = request.isNavigationRequest() && request.frame() === page.mainFrame();
-    if (!isTlsError(error) || isPageLoad) return;
+    // Cancelled by the page itself (or by closing it) is no failure of the site.
+    if (isPageLoad || error === 'net::ERR_ABORTED') return;
     keep(gathered, gathered.failures, {
       url: request.url(),
       error,
@@ -413,6 +418,13 @@ async function visit(
     const isPageLoad = request.isNavigationRequest() && request.frame() === page.mainFrame();
     if (isPageLoad && !loaded) gathered.status = response.status();
     const challenge = response.headers()['www-authenticate'];
+    if (!isPageLoad && response.status() >= 400 && !(response.status() === 401 && challenge)) {
+      keep(gathered, gathered.failures, {
+        url: response.url(),
+        error: `HTTP ${response.status()}`,
+        frames: framesOf(askingFrame(request)),
+      });
+    }
     if (response.status() !== 401 || !challenge) return;
     keep(gathered, gathered.challenges, {
       url: response.url(),

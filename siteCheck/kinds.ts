@@ -97,7 +97,7 @@ const met = <T extends { frames: Frames }>(items: T[], site: Site) =>
 
 // What a page cannot do without: a blocked script, style, font or frame breaks it.
 const VITAL_TYPES = ['script', 'stylesheet', 'font', 'document', 'websocket'];
-const VITAL_ELEMENTS = ['script', 'iframe', 'frame', 'object', 'embed'];
+const VITAL_ELEMENTS = ['script', 'iframe', 'frame', 'object', 'embed', '@import'];
 
 const isVital = (element: string, rel = '') =>
   VITAL_ELEMENTS.includes(element) || (element === 'link' && /\bstylesheet\b/i.test(rel));
@@ -278,6 +278,7 @@ export const KINDS = {
       return [
         ...own,
         ...met(page.failures, site)
+          .filter(({ error }) => error.startsWith('net::ERR_CERT_'))
           .filter(({ url }) => !markupInsecure.has(url.replace(/^https:/, 'http:')))
           .map(({ url, error, frames }) => ({
             detail: `${quote(url)}: ${error}${frameNote(frames)}`,
@@ -366,6 +367,34 @@ export const KINDS = {
       'find what makes the page crash or run out of memory (a script, a huge image or list) and fix it',
     find: (page) =>
       page.crashed ? [{ detail: `the page's renderer crashed ${page.crashed}`, fails: true }] : [],
+  },
+  'uncaught-exception': {
+    app: 'the same as in a browser: the rest of that script does not run',
+    change: 'fix the script, or catch what it throws where it can fail',
+    find: (page, { site }) =>
+      page.errors
+        .filter(({ frames }) => standing(site, frames) === 'own')
+        .map(({ message, source, when, frames }) => ({
+          detail: `${quote(message)}${source ? ` (${quote(source)})` : ''} ${when}${frameNote(frames)}`,
+        })),
+  },
+  'failed-resource': {
+    app: 'the same as in a browser: the page shows without it',
+    change: 'put the file back on the server, or fix the address the page asks for',
+    find: (page, { site }) =>
+      page.failures
+        .filter(({ url, error, frames }) => {
+          const at = parse(url);
+          return (
+            at !== undefined &&
+            site.isOwn(at) &&
+            !error.startsWith('net::ERR_CERT_') &&
+            standing(site, frames) === 'own'
+          );
+        })
+        .map(({ url, error, frames }) => ({
+          detail: `${quote(url)}: ${error}${frameNote(frames)}`,
+        })),
   },
   'no-background': {
     app: 'the page is drawn on the app’s black: dark text on it cannot be read',

@@ -1,6 +1,6 @@
 // What the check gathers from the site: plain data, written by gather.ts and inPage.ts and
 // judged by kinds.ts.
-import type { Call } from './apis.ts';
+import type { Call, When } from './apis.ts';
 
 /** A frame by its address and its parents' addresses, the main frame's last. */
 export type Frames = string[];
@@ -8,7 +8,7 @@ export type Frames = string[];
 /** A resource the markup names, with what asks for it. */
 export interface Resource {
   url: string;
-  /** The element's name, or `css` for a url() in a style. */
+  /** The element's name, `css` for a url() in a style, or `@import` for a style sheet's import. */
   element: string;
   /** For a `<link>`, its rel. */
   rel?: string;
@@ -37,6 +37,14 @@ export interface Contents {
 export interface Seen {
   url: string;
   frames: Frames;
+}
+
+/** An exception the page's own code threw and nothing caught. */
+export interface Uncaught extends Seen {
+  message: string;
+  /** The script and line it came from, when the page may say. */
+  source: string;
+  when: When;
 }
 
 export interface GatheredRequest extends Seen {
@@ -69,7 +77,9 @@ export interface GatheredPage {
   /** What was still loading when the splash wait ran out, when it had not finished by then. */
   heldBy: { url: string; frame: boolean }[];
   requests: GatheredRequest[];
+  /** Requests that failed: a net:: code, or `HTTP 404` for an answer of 400 and up. */
   failures: (Seen & { error: string })[];
+  errors: Uncaught[];
   challenges: (Seen & { challenge: string; pageLoad: boolean })[];
   calls: (Seen & Call)[];
   /** Downloads the page itself started. */
