@@ -174,10 +174,33 @@ export function readContents({
       return address;
     }
   };
+  // Where an element of the main frame shows on the first screen, to outline it in a picture.
+  const boxOf = (element: Element) => {
+    if (window !== window.top) return {};
+    const { x, y, width, height } = element.getBoundingClientRect();
+    const shows =
+      width > 0 &&
+      height > 0 &&
+      x < innerWidth &&
+      y < innerHeight &&
+      x + width > 0 &&
+      y + height > 0;
+    return shows
+      ? {
+          box: {
+            x: Math.round(x),
+            y: Math.round(y),
+            width: Math.round(width),
+            height: Math.round(height),
+          },
+        }
+      : {};
+  };
   const attribute = (name: string) => (element: Element) => ({
     url: resolve(element.getAttribute(name)!),
     element: element.localName,
     ...(element.localName === 'link' ? { rel: element.getAttribute('rel') ?? '' } : {}),
+    ...boxOf(element),
   });
   // Each candidate's address runs to the first space; a comma right after it ends the candidate,
   // else its descriptors run to the next comma.
@@ -268,10 +291,12 @@ export function readContents({
       href: (element as HTMLAnchorElement).href,
       target: element.getAttribute('target') ?? baseTarget,
       download: element.hasAttribute('download'),
+      ...boxOf(element),
     })),
     forms: bounded(all('form')).map((element) => ({
       action: (element as HTMLFormElement).action,
       target: element.getAttribute('target') ?? baseTarget,
+      ...boxOf(element),
     })),
     resources: bounded([
       ...all(
@@ -282,9 +307,15 @@ export function readContents({
         'link[href]:is([rel~=stylesheet i], [rel~=icon i], [rel~=preload i], [rel~=modulepreload i], [rel~=manifest i])',
       ).map(attribute('href')),
       ...all('img[srcset], picture > source[srcset]').flatMap((element) =>
-        candidates(element.getAttribute('srcset')!).map((url) => ({ url, element: 'img' })),
+        candidates(element.getAttribute('srcset')!).map((url) => ({
+          url,
+          element: 'img',
+          ...boxOf(element),
+        })),
       ),
-      ...all('[style]').flatMap((element) => cssUrls(element.getAttribute('style')!)),
+      ...all('[style]').flatMap((element) =>
+        cssUrls(element.getAttribute('style')!).map((css) => ({ ...css, ...boxOf(element) })),
+      ),
       ...[...Array.from(document.styleSheets), ...document.adoptedStyleSheets].flatMap(sheetUrls),
     ]),
     fileInputs: all('input[type=file i]').length,

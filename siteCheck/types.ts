@@ -5,6 +5,14 @@ import type { Call, When } from './apis.ts';
 /** A frame by its address and its parents' addresses, the main frame's last. */
 export type Frames = string[];
 
+/** Where an element of the main frame shows on its first screen, in CSS px. */
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 /** A resource the markup names, with what asks for it. */
 export interface Resource {
   url: string;
@@ -12,6 +20,8 @@ export interface Resource {
   element: string;
   /** For a `<link>`, its rel. */
   rel?: string;
+  /** The element, when it shows on the main frame's first screen. */
+  box?: Box;
 }
 
 /** What a frame's document holds, read without touching it. */
@@ -20,8 +30,8 @@ export interface Contents {
   viewport: string | null;
   /** Where a `<meta http-equiv=refresh>` sends the page, resolved; null without one. */
   refresh: string | null;
-  links: { href: string; target: string; download: boolean }[];
-  forms: { action: string; target: string }[];
+  links: { href: string; target: string; download: boolean; box?: Box }[];
+  forms: { action: string; target: string; box?: Box }[];
   resources: Resource[];
   fileInputs: number;
   frameNames: string[];
@@ -85,6 +95,12 @@ export interface GatheredPage {
   /** Downloads the page itself started. */
   downloads: string[];
   frames: (Seen & { contents: Contents })[];
+  /** The main frame's title, once the page is read. */
+  title?: string;
+  /** Its first screen on the app's black, a JPEG as base64, when a report with pictures asks. */
+  picture?: string;
+  /** The store's phone screenshot of it, a PNG as base64, when asked for. */
+  storePicture?: string;
   /** Requests, calls and failures past the bounds of what is kept. */
   leftOut: number;
 }

@@ -625,6 +625,17 @@ const OTHER_ANSWERS: Record<string, Answer> = {
   '/outbound.html': {
     body: page(`<a href="${OTHER}/partner">partner</a> <a href="https://example.org/">more</a>`),
   },
+  // A small site for the pictures: its title and viewport tag are the site's text with markup
+  // in it, which a report must show as text.
+  '/pictures/': {
+    body: page(
+      '<h1>Bakery</h1> <p><a href="intent://order#Intent;scheme=bakery;end">Order in the app</a></p>' +
+        ' <p><a href="bread.html">Bread</a> <a href="cakes.html">Cakes</a></p>',
+      `<meta name="viewport" content="width=980, <script>alert(1)</script>"><title>Bakery <script>document.title = 'ran'</script></title>`,
+    ),
+  },
+  '/pictures/bread.html': { body: page('<h1>Bread</h1>') },
+  '/pictures/cakes.html': { body: page('<h1>Cakes</h1> <div style="height: 3000px"></div>') },
   '/frame.html': { body: page('<p>panel</p>') },
   '/logo.svg': { headers: { 'content-type': 'image/svg+xml' }, body: LOGO },
   '/data': { headers: { 'content-type': 'application/json' }, body: '{}' },
