@@ -50,7 +50,8 @@ export function htmlReport(report: Report, gathered: Gathered, seconds: number):
     const findings = report.findings.filter(({ page }) => page === url);
     const boxes = findings.map(({ box }, number) =>
       box
-        ? `<div class="box" style="left: ${box.x}px; top: ${box.y}px; width: ${box.width}px; height: ${box.height}px"><span>${number + 1}</span></div>`
+        ? // Numbers only: the page measured them, and could have made Math.round give text.
+          `<div class="box" style="left: ${Number(box.x)}px; top: ${Number(box.y)}px; width: ${Number(box.width)}px; height: ${Number(box.height)}px"><span>${number + 1}</span></div>`
         : '',
     );
     const shown = picture
