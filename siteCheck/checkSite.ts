@@ -3,23 +3,33 @@
 // the build. Progress goes to stderr, the report to stdout.
 import { getEnvFiles } from '@expo/env';
 import { spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { PLACEHOLDER_START_ADDRESS, START_ADDRESS_SETTING } from '../config/startAddress.ts';
 import { findChromium, launchChromium, missingChromium } from '../scripts/chromium.ts';
 import { gather, GATHER_FLAGS } from './gather.ts';
+import { htmlReport } from './htmlReport.ts';
 import { exitCode, judge } from './kinds.ts';
+import { STORE_SIZE } from './pictures.ts';
 import { describe, printable } from './report.ts';
 import { checkableAddress } from './site.ts';
+import type { Gathered } from './types.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const DEFAULTS = { maxPages: 50, timeLimitSeconds: 300 };
+// The start page and a few more: Play shows two to eight.
+const STORE_PAGES = 5;
 const USAGE = `Usage: npm run check-site -- [address] [--max-pages N] [--time-limit SECONDS] [--json]
+         [--html FILE] [--screenshots DIR]
 
 Loads the address and the pages it links to on the same host in headless Chromium, on a phone-sized
 view, and reports what the app does not do there. Without an address: the app's start address.
 It stops after ${DEFAULTS.maxPages} pages or ${DEFAULTS.timeLimitSeconds} seconds unless told otherwise.
+--html FILE writes the report with a picture of each page as the app shows it, in one file.
+--screenshots DIR writes the start page and up to ${STORE_PAGES - 1} more as the store's phone screenshots
+(${STORE_SIZE.width}×${STORE_SIZE.height} PNG).
 Exit code: 1 when a finding breaks the site's own pages in the app (the last line names them),
 0 when there are only warnings, 2 when it cannot check (no page checked within the time limit
 included).`;
@@ -69,6 +79,8 @@ const { values, positionals } = (() => {
         'max-pages': { type: 'string' },
         'time-limit': { type: 'string' },
         json: { type: 'boolean', default: false },
+        html: { type: 'string' },
+        screenshots: { type: 'string' },
         help: { type: 'boolean', default: false },
       },
     });
@@ -101,8 +113,12 @@ async function check(executable: string): Promise<number> {
     throw new Error(`Chromium at ${executable} does not start: ${error.message}`);
   });
   try {
-    const gathered = await gather(browser, address, limits, (line) =>
-      process.stderr.write(`${printable(line)}\n`),
+    const gathered = await gather(
+      browser,
+      address,
+      limits,
+      (line) => process.stderr.write(`${printable(line)}\n`),
+      { report: values.html !== undefined, store: values.screenshots ? STORE_PAGES : 0 },
     );
     // Only the time limit can leave every page unchecked: that is no verdict on the site.
     if (!gathered.pages.some(({ checked }) => checked)) {
@@ -112,11 +128,32 @@ async function check(executable: string): Promise<number> {
     }
     const report = judge(gathered);
     const seconds = Math.round((Date.now() - started) / 1000);
+    if (values.html !== undefined) {
+      writeFileSync(values.html, htmlReport(report, gathered, seconds));
+      process.stderr.write(`wrote ${values.html}\n`);
+    }
+    if (values.screenshots) writeScreenshots(values.screenshots, gathered.pages);
     console.log(values.json ? JSON.stringify(report, null, 2) : describe(report, seconds));
     return exitCode(report);
   } finally {
     await browser.close();
   }
+}
+
+/** The store's screenshots, numbered in the order the pages were checked, the start page first. */
+function writeScreenshots(folder: string, pages: Gathered['pages']): void {
+  mkdirSync(folder, { recursive: true });
+  const shot = pages.filter(({ storePicture }) => storePicture);
+  shot.forEach(({ url, storePicture }, index) => {
+    const name =
+      new URL(url).pathname
+        .replace(/\.html?$/, '')
+        .replace(/[^\w-]+/g, '-')
+        .replace(/^-|-$/g, '') || 'start';
+    const file = path.join(folder, `${String(index + 1).padStart(2, '0')}-${name}.png`);
+    writeFileSync(file, Buffer.from(storePicture!, 'base64'));
+    process.stderr.write(`wrote ${file}: ${printable(url)}\n`);
+  });
 }
 
 try {

@@ -13,13 +13,20 @@ import type {
 import { destinationOf } from '../src/webview/destination.ts';
 import { SPLASH_WAIT_AFTER_DRAW_MS } from '../src/webview/splashWait.ts';
 import { APIS, type Call } from './apis.ts';
-import { instrument, pendingWork, readContents, RECORD, WRAPPED } from './inPage.ts';
+import { instrument, pendingWork, readContents, RECORD, UNCAUGHT, WRAPPED } from './inPage.ts';
+import { takePictures, type Shots } from './pictures.ts';
 import { parse, Site } from './site.ts';
 import type { Frames, Gathered, GatheredPage } from './types.ts';
 
 export interface Limits {
   maxPages: number;
   timeLimitMs: number;
+}
+
+/** The pictures a run takes: each page's first screen, and how many store screenshots. */
+export interface Pictures {
+  report: boolean;
+  store: number;
 }
 
 const PAGE_TIMEOUT_MS = 20_000;
@@ -53,8 +60,9 @@ export const GATHER_FLAGS = ['--enable-blink-features=WebBluetooth'];
 
 // A phone-sized view, touch, the app's locale; no permission granted and no download kept.
 // Chromium's mobile emulation reads the viewport tag as a phone does.
+const PHONE_WIDTH = 412;
 const phone = (browser: Browser): BrowserContextOptions => ({
-  viewport: { width: 412, height: 915 },
+  viewport: { width: PHONE_WIDTH, height: 915 },
   deviceScaleFactor: 2.625,
   isMobile: true,
   hasTouch: true,
@@ -89,6 +97,7 @@ export const newPage = (url: string, from?: string): GatheredPage => ({
   heldBy: [],
   requests: [],
   failures: [],
+  errors: [],
   challenges: [],
   calls: [],
   downloads: [],
@@ -102,12 +111,16 @@ function keep<T>(page: GatheredPage, list: T[], item: T): void {
   else page.leftOut += 1;
 }
 
-/** Gathers the site at `address` (as checkableAddress gives it) within the limits. */
+/**
+ * Gathers the site at `address` (as checkableAddress gives it) within the limits, with the
+ * pictures asked for: the store's of the first pages that load, the start page first.
+ */
 export async function gather(
   browser: Browser,
   address: string,
   limits: Limits,
   progress: (line: string) => void,
+  pictures: Pictures = { report: false, store: 0 },
 ): Promise<Gathered> {
   const site = new Site(address);
   const deadline = Date.now() + limits.timeLimitMs;
@@ -125,11 +138,16 @@ export async function gather(
         serviceWorker: false,
       };
       keep(visiting.gathered, visiting.gathered.requests, request);
+    } else if (call.api === UNCAUGHT) {
+      const { url, frames, when } = seen;
+      const error = { message: call.label, source: url, frames, when };
+      keep(visiting.gathered, visiting.gathered.errors, error);
     } else if (Object.hasOwn(APIS, call.api))
       keep(visiting.gathered, visiting.gathered.calls, seen);
   });
   await context.addInitScript(instrument, {
     record: RECORD,
+    uncaught: UNCAUGHT,
     wrapped: WRAPPED,
     settleMs: SETTLE_MS,
   });
@@ -170,6 +188,7 @@ export async function gather(
   };
   enqueue(address);
   let checked = 0;
+  let stored = 0;
   let stoppedAt: string | undefined;
   const next = () => queue.shift() ?? variants.shift();
   try {
@@ -204,8 +223,10 @@ export async function gather(
       const page = await context.newPage();
       const activity = { last: Date.now() };
       visiting = { page, gathered, activity };
+      const shots = { report: pictures.report, store: stored < pictures.store };
       try {
-        await visit(page, site, gathered, activity, timeout, gathered.url === address);
+        await visit(page, site, gathered, activity, timeout, gathered.url === address, shots);
+        if (gathered.storePicture) stored += 1;
       } finally {
         visiting = undefined;
         await page.close();
@@ -282,8 +303,6 @@ async function probe(
   return undefined;
 }
 
-const isTlsError = (error: string) => /ERR_CERT_/.test(error);
-
 /**
  * Stops the main frame from loading any document but the site's: a redirect or a navigation
  * elsewhere is written down and not loaded, and after the load the page stays where it is (a
@@ -346,6 +365,7 @@ async function visit(
   activity: Activity,
   timeout: number,
   isStart: boolean,
+  shots: Shots,
 ): Promise<void> {
   let loaded = false;
   const started = Date.now();
@@ -395,7 +415,8 @@ async function visit(
     inFlight.delete(request);
     const error = request.failure()?.errorText ?? '';
     const isPageLoad = request.isNavigationRequest() && request.frame() === page.mainFrame();
-    if (!isTlsError(error) || isPageLoad) return;
+    // Cancelled by the page itself (or by closing it) is no failure of the site.
+    if (isPageLoad || error === 'net::ERR_ABORTED') return;
     keep(gathered, gathered.failures, {
       url: request.url(),
       error,
@@ -413,6 +434,13 @@ async function visit(
     const isPageLoad = request.isNavigationRequest() && request.frame() === page.mainFrame();
     if (isPageLoad && !loaded) gathered.status = response.status();
     const challenge = response.headers()['www-authenticate'];
+    if (!isPageLoad && response.status() >= 400 && !(response.status() === 401 && challenge)) {
+      keep(gathered, gathered.failures, {
+        url: response.url(),
+        error: `HTTP ${response.status()}`,
+        frames: framesOf(askingFrame(request)),
+      });
+    }
     if (response.status() !== 401 || !challenge) return;
     keep(gathered, gathered.challenges, {
       url: response.url(),
@@ -472,6 +500,9 @@ async function visit(
       .catch(() => undefined);
     if (contents) gathered.frames.push({ url: frame.url(), frames: framesOf(frame), contents });
   }
+  gathered.title = await page.title().catch(() => undefined);
+  // A page that will not be pictured is still judged.
+  Object.assign(gathered, await takePictures(page, PHONE_WIDTH, shots).catch(() => ({})));
 }
 
 /** When the page last started or ended a request (its service worker's too), or loaded. */

@@ -5,6 +5,8 @@ import { APIS, type Call } from './apis.ts';
 import type { Contents } from './types.ts';
 
 export const RECORD = '__quellmarSiteCheck';
+/** The api under which the init script reports an exception nothing caught. */
+export const UNCAUGHT = 'uncaught';
 
 /** What the init script wraps: each method by where the page finds it, and the API's key. */
 export const WRAPPED = Object.entries(APIS).flatMap(([api, { methods, inApp }]) =>
@@ -15,29 +17,35 @@ export const WRAPPED = Object.entries(APIS).flatMap(([api, { methods, inApp }]) 
  * Wraps the methods so that each call is recorded, then passes it on unchanged; window.open
  * alone is answered as a popup blocker does, with nothing opened. WebSockets are recorded as
  * they are made, since Chromium refuses a ws:// one on an https page before any request. It
+ * reports exceptions nothing caught, but for those it throws itself as the app would. It
  * counts the page's short timers, so that the check waits for what they add. It runs in the
  * page: no async code or array destructuring, which the test build would turn into helpers
  * the page does not have.
  */
 export function instrument({
   record,
+  uncaught,
   wrapped,
   settleMs,
 }: {
   record: string;
+  uncaught: string;
   wrapped: typeof WRAPPED;
   settleMs: number;
 }) {
   const global = window as unknown as Record<string, unknown>;
   // How many timer callbacks are running: a call inside one is on a timer.
   let inTimers = 0;
-  const report = (call: Omit<Call, 'when'>) => {
+  // Whether the timer callback that just ended threw: its error event comes right after it.
+  let timerThrew = false;
+  const report = (call: Omit<Call, 'when'>, onTimer = false) => {
     const binding = global[record] as ((call: Call) => Promise<void>) | undefined;
-    const when: Call['when'] = inTimers
-      ? 'on a timer'
-      : document.readyState === 'complete'
-        ? 'after the load'
-        : 'while the page loads';
+    const when: Call['when'] =
+      inTimers || onTimer
+        ? 'on a timer'
+        : document.readyState === 'complete'
+          ? 'after the load'
+          : 'while the page loads';
     if (binding) binding({ ...call, when }).catch(() => {});
   };
   const plain = (value: unknown) => {
@@ -55,6 +63,14 @@ export function instrument({
       return address;
     }
   };
+  // The lacks' own exceptions are their finding already.
+  const ownErrors = new WeakSet<object>();
+  window.addEventListener('error', (event) => {
+    if (event.error instanceof Object && ownErrors.has(event.error)) return;
+    const source = event.filename ? `${event.filename}:${event.lineno}` : '';
+    report({ api: uncaught, label: event.message, argument: source }, timerThrew);
+    timerThrew = false;
+  });
   wrapped.forEach(({ api, path, label, inApp }) => {
     const names = path.split('.');
     const name = names.pop()!;
@@ -68,7 +84,10 @@ export function instrument({
     if (inApp) {
       owner[name] = function () {
         report({ api, label });
-        if (inApp === 'throws') throw new TypeError(`${label} is not available`);
+        if (inApp !== 'throws') return;
+        const error = new TypeError(`${label} is not available`);
+        ownErrors.add(error);
+        throw error;
       };
       return;
     }
@@ -96,8 +115,11 @@ export function instrument({
   const timed = (handler: TimerHandler, args: unknown[], done?: () => void) => () => {
     done?.();
     inTimers += 1;
+    // Caught and thrown again, the error would seem to come from here.
+    timerThrew = true;
     try {
       (handler as (...args: unknown[]) => void)(...args);
+      timerThrew = false;
     } finally {
       inTimers -= 1;
     }
@@ -145,17 +167,40 @@ export function readContents({
     const joined = parts.join('\n');
     return joined.length > maxText ? joined.slice(0, maxText) : joined;
   };
-  const resolve = (address: string) => {
+  const resolve = (address: string, base = document.baseURI) => {
     try {
-      return new URL(address, document.baseURI).href;
+      return new URL(address, base).href;
     } catch {
       return address;
     }
+  };
+  // Where an element of the main frame shows on the first screen, to outline it in a picture.
+  const boxOf = (element: Element) => {
+    if (window !== window.top) return {};
+    const { x, y, width, height } = element.getBoundingClientRect();
+    const shows =
+      width > 0 &&
+      height > 0 &&
+      x < innerWidth &&
+      y < innerHeight &&
+      x + width > 0 &&
+      y + height > 0;
+    return shows
+      ? {
+          box: {
+            x: Math.round(x),
+            y: Math.round(y),
+            width: Math.round(width),
+            height: Math.round(height),
+          },
+        }
+      : {};
   };
   const attribute = (name: string) => (element: Element) => ({
     url: resolve(element.getAttribute(name)!),
     element: element.localName,
     ...(element.localName === 'link' ? { rel: element.getAttribute('rel') ?? '' } : {}),
+    ...boxOf(element),
   });
   // Each candidate's address runs to the first space; a comma right after it ends the candidate,
   // else its descriptors run to the next comma.
@@ -171,11 +216,33 @@ export function readContents({
     }
     return urls;
   };
-  const cssUrls = (css: string) =>
+  const cssUrls = (css: string, base?: string) =>
     Array.from(css.matchAll(/url\(\s*(?:"([^"]*)"|'([^']*)'|([^)\s]*))\s*\)/gi), (match) => ({
-      url: resolve(match[1] ?? match[2] ?? match[3] ?? ''),
+      url: resolve(match[1] ?? match[2] ?? match[3] ?? '', base),
       element: 'css',
     }));
+  // The style sheets as they stand now, whatever a script inserted or imported since the load;
+  // another site's sheet cannot be read, and a sheet imported twice is read once.
+  const read = new Set<CSSStyleSheet>();
+  const sheetUrls = (sheet: CSSStyleSheet): { url: string; element: string }[] => {
+    if (read.has(sheet)) return [];
+    read.add(sheet);
+    let rules: CSSRule[];
+    try {
+      rules = Array.from(sheet.cssRules);
+    } catch {
+      return [];
+    }
+    const base = sheet.href ?? document.baseURI;
+    return rules.flatMap((rule) =>
+      rule instanceof CSSImportRule
+        ? [
+            { url: resolve(rule.href, base), element: '@import' },
+            ...(rule.styleSheet ? sheetUrls(rule.styleSheet) : []),
+          ]
+        : cssUrls(rule.cssText, base),
+    );
+  };
   // Whether the page's own policies let its inline code run: without 'unsafe-inline', or with a
   // nonce or hash beside it, they do not (a script with a nonce aside).
   const everyPolicy = [
@@ -224,10 +291,12 @@ export function readContents({
       href: (element as HTMLAnchorElement).href,
       target: element.getAttribute('target') ?? baseTarget,
       download: element.hasAttribute('download'),
+      ...boxOf(element),
     })),
     forms: bounded(all('form')).map((element) => ({
       action: (element as HTMLFormElement).action,
       target: element.getAttribute('target') ?? baseTarget,
+      ...boxOf(element),
     })),
     resources: bounded([
       ...all(
@@ -238,10 +307,16 @@ export function readContents({
         'link[href]:is([rel~=stylesheet i], [rel~=icon i], [rel~=preload i], [rel~=modulepreload i], [rel~=manifest i])',
       ).map(attribute('href')),
       ...all('img[srcset], picture > source[srcset]').flatMap((element) =>
-        candidates(element.getAttribute('srcset')!).map((url) => ({ url, element: 'img' })),
+        candidates(element.getAttribute('srcset')!).map((url) => ({
+          url,
+          element: 'img',
+          ...boxOf(element),
+        })),
       ),
-      ...all('[style]').flatMap((element) => cssUrls(element.getAttribute('style')!)),
-      ...all('style').flatMap((element) => cssUrls(element.textContent ?? '')),
+      ...all('[style]').flatMap((element) =>
+        cssUrls(element.getAttribute('style')!).map((css) => ({ ...css, ...boxOf(element) })),
+      ),
+      ...[...Array.from(document.styleSheets), ...document.adoptedStyleSheets].flatMap(sheetUrls),
     ]),
     fileInputs: all('input[type=file i]').length,
     frameNames: bounded(all('iframe[name], frame[name]')).map((element) =>

@@ -6,7 +6,7 @@ import { destinationOf } from '../src/webview/destination.ts';
 import { SPLASH_WAIT_AFTER_DRAW_MS } from '../src/webview/splashWait.ts';
 import { APIS, callDetail } from './apis.ts';
 import { parse, signInPolicy, Site, standing } from './site.ts';
-import type { Contents, Frames, Gathered, GatheredPage } from './types.ts';
+import type { Box, Contents, Frames, Gathered, GatheredPage } from './types.ts';
 
 export interface Finding {
   kind: Kind;
@@ -16,6 +16,8 @@ export interface Finding {
   fails: boolean;
   /** What to change on the site, for this finding's cause. */
   change: string;
+  /** The element it is about, where it shows on the page's first screen. */
+  box?: Box;
 }
 
 export interface PageResult {
@@ -50,6 +52,7 @@ interface Found {
   page?: string;
   /** What to change, when this cause asks for other than the kind's. */
   change?: string;
+  box?: Box;
 }
 
 /** What a rule is judged with besides the page. */
@@ -97,7 +100,7 @@ const met = <T extends { frames: Frames }>(items: T[], site: Site) =>
 
 // What a page cannot do without: a blocked script, style, font or frame breaks it.
 const VITAL_TYPES = ['script', 'stylesheet', 'font', 'document', 'websocket'];
-const VITAL_ELEMENTS = ['script', 'iframe', 'frame', 'object', 'embed'];
+const VITAL_ELEMENTS = ['script', 'iframe', 'frame', 'object', 'embed', '@import'];
 
 const isVital = (element: string, rel = '') =>
   VITAL_ELEMENTS.includes(element) || (element === 'link' && /\bstylesheet\b/i.test(rel));
@@ -211,19 +214,21 @@ export const KINDS = {
         ...framesOf(page, site, 'own').flatMap(({ frames, contents }) =>
           contents.forms
             .filter(({ action }) => isCleartext(action))
-            .map(({ action }) => ({
+            .map(({ action, box }) => ({
               detail: `a form sends to ${quote(action)}${frameNote(frames)}`,
               fails: true,
+              box,
             })),
         ),
         // A link to another site's http page only fails where a visitor taps it.
         ...linksIn(page, site)
           .filter(({ href }) => isCleartext(href) && !signInPolicy(new URL(href)))
-          .map(({ href, where }) => {
+          .map(({ href, where, box }) => {
             const own = site.isOwnHostInsecure(new URL(href));
             return {
               detail: `link to ${quote(href)}${where}`,
               fails: own,
+              box,
               // Another site's page is not the owner's to serve: only the link is.
               ...(own
                 ? {}
@@ -248,9 +253,10 @@ export const KINDS = {
         ...framesOf(page, site, 'met').flatMap(({ frames, contents }) =>
           contents.resources
             .filter(({ url }) => insecure(url))
-            .map(({ url, element, rel }) => ({
+            .map(({ url, element, rel, box }) => ({
               detail: `loads ${quote(url)}${frameNote(frames)}`,
               fails: fails(url, isVital(element, rel)),
+              box,
             })),
         ),
         ...met(page.requests, site)
@@ -278,6 +284,7 @@ export const KINDS = {
       return [
         ...own,
         ...met(page.failures, site)
+          .filter(({ error }) => error.startsWith('net::ERR_CERT_'))
           .filter(({ url }) => !markupInsecure.has(url.replace(/^https:/, 'http:')))
           .map(({ url, error, frames }) => ({
             detail: `${quote(url)}: ${error}${frameNote(frames)}`,
@@ -310,18 +317,21 @@ export const KINDS = {
         ...own.flatMap(({ frames, contents }) => [
           ...contents.resources
             .filter(({ url }) => policy(url))
-            .map(({ url }) => ({
+            .map(({ url, box }) => ({
               detail: `loads ${quote(url)}: ${policy(url)}${frameNote(frames)}`,
+              box,
             })),
           ...contents.links
             .filter(({ href }) => policy(href))
-            .map(({ href }) => ({
+            .map(({ href, box }) => ({
               detail: `link to ${quote(href)}: ${policy(href)}${frameNote(frames)}`,
+              box,
             })),
           ...contents.forms
             .filter(({ action }) => policy(action))
-            .map(({ action }) => ({
+            .map(({ action, box }) => ({
               detail: `a form sends to ${quote(action)}: ${policy(action)}${frameNote(frames)}`,
+              box,
             })),
         ]),
       ].map((found) => ({ ...found, fails: true }));
@@ -366,6 +376,34 @@ export const KINDS = {
       'find what makes the page crash or run out of memory (a script, a huge image or list) and fix it',
     find: (page) =>
       page.crashed ? [{ detail: `the page's renderer crashed ${page.crashed}`, fails: true }] : [],
+  },
+  'uncaught-exception': {
+    app: 'the same as in a browser: the rest of that script does not run',
+    change: 'fix the script, or catch what it throws where it can fail',
+    find: (page, { site }) =>
+      page.errors
+        .filter(({ frames }) => standing(site, frames) === 'own')
+        .map(({ message, source, when, frames }) => ({
+          detail: `${quote(message)}${source ? ` (${quote(source)})` : ''} ${when}${frameNote(frames)}`,
+        })),
+  },
+  'failed-resource': {
+    app: 'the same as in a browser: the page shows without it',
+    change: 'put the file back on the server, or fix the address the page asks for',
+    find: (page, { site }) =>
+      page.failures
+        .filter(({ url, error, frames }) => {
+          const at = parse(url);
+          return (
+            at !== undefined &&
+            site.isOwn(at) &&
+            !error.startsWith('net::ERR_CERT_') &&
+            standing(site, frames) === 'own'
+          );
+        })
+        .map(({ url, error, frames }) => ({
+          detail: `${quote(url)}: ${error}${frameNote(frames)}`,
+        })),
   },
   'no-background': {
     app: 'the page is drawn on the app’s black: dark text on it cannot be read',
@@ -427,8 +465,9 @@ export const KINDS = {
       ...page.downloads.map((url) => ({ detail: `${quote(url)} starts a download` })),
       ...linksIn(page, site)
         .filter(({ download, href }) => download && !site.isCleartext(new URL(href)))
-        .map(({ href, where }) => ({
+        .map(({ href, where, box }) => ({
           detail: `link to ${quote(href)} has the download attribute${where}`,
+          box,
         })),
     ],
   },
@@ -464,7 +503,7 @@ export const KINDS = {
           const url = parse(href);
           return url && !NOT_ADDRESSES.includes(url.protocol) && destinationOf(href) === 'nowhere';
         })
-        .map(({ href, where }) => ({ detail: `link to ${quote(href)}${where}` })),
+        .map(({ href, where, box }) => ({ detail: `link to ${quote(href)}${where}`, box })),
     ],
   },
   'new-window': {
@@ -493,17 +532,19 @@ export const KINDS = {
               opensWindow(target, contents.frameNames)
             );
           })
-          .map(({ href, target, where }) =>
-            onTap(`link to ${quote(href)} opens a new window (target=${quote(target)})${where}`),
-          ),
+          .map(({ href, target, where, box }) => ({
+            ...onTap(`link to ${quote(href)} opens a new window (target=${quote(target)})${where}`),
+            box,
+          })),
         ...framesOf(page, judging.site, 'own').flatMap(({ frames, contents }) =>
           contents.forms
             .filter(({ target }) => opensWindow(target, contents.frameNames))
-            .map(({ action, target }) =>
-              onTap(
+            .map(({ action, target, box }) => ({
+              ...onTap(
                 `a form to ${quote(action)} answers in a new window (target=${quote(target)})${frameNote(frames)}`,
               ),
-            ),
+              box,
+            })),
         ),
       ];
     },
@@ -580,6 +621,7 @@ export function judge(gathered: Gathered): Report {
             detail: found.detail,
             fails: Boolean(found.fails),
             change: found.change ?? rule.change,
+            ...(found.box ? { box: found.box } : {}),
           });
         } else leftOut += 1;
       }

@@ -32,16 +32,28 @@ function rows(findings: Finding[], short: (url: string) => string) {
   }));
 }
 
-/** The human report; `seconds` is how long the check took. */
-export function describe(report: Report, seconds: number): string {
+/** An address of the site as its path, others whole. */
+export const shortener = (report: Report) => {
   const { origin } = new URL(report.address);
-  const short = (url: string) => (url.startsWith(origin + '/') ? url.slice(origin.length) : url);
+  return (url: string) => (url.startsWith(origin + '/') ? url.slice(origin.length) : url);
+};
+
+/** The first line (what was checked) and the closing line (what decides the exit code). */
+export function summary(report: Report, seconds: number): [first: string, closing: string] {
   const checked = report.pages.filter((page) => page.checked);
   const left = report.pages.length - checked.length + report.notListed;
-  const lines = [
+  return [
     `${report.address}: ${checked.length} page${checked.length === 1 ? '' : 's'} checked in ${seconds} s` +
       (left ? `, ${left} more found but not checked (${report.stoppedAt})` : ''),
+    verdict(report, shortener(report)) + unchecked(report, left),
   ];
+}
+
+/** The human report; `seconds` is how long the check took. */
+export function describe(report: Report, seconds: number): string {
+  const short = shortener(report);
+  const [first, closing] = summary(report, seconds);
+  const lines = [first];
   for (const kind of Object.keys(KINDS) as Kind[]) {
     const found = report.findings.filter((finding) => finding.kind === kind);
     if (!found.length) continue;
@@ -85,7 +97,7 @@ export function describe(report: Report, seconds: number): string {
     }
   }
   if (!report.findings.length) lines.push('', 'Nothing found that the app does not do.');
-  lines.push('', verdict(report, short) + unchecked(report, left));
+  lines.push('', closing);
   return lines.map(printable).join('\n');
 }
 

@@ -1,17 +1,27 @@
 // What the check gathers from the site: plain data, written by gather.ts and inPage.ts and
 // judged by kinds.ts.
-import type { Call } from './apis.ts';
+import type { Call, When } from './apis.ts';
 
 /** A frame by its address and its parents' addresses, the main frame's last. */
 export type Frames = string[];
 
+/** Where an element of the main frame shows on its first screen, in CSS px. */
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 /** A resource the markup names, with what asks for it. */
 export interface Resource {
   url: string;
-  /** The element's name, or `css` for a url() in a style. */
+  /** The element's name, `css` for a url() in a style, or `@import` for a style sheet's import. */
   element: string;
   /** For a `<link>`, its rel. */
   rel?: string;
+  /** The element, when it shows on the main frame's first screen. */
+  box?: Box;
 }
 
 /** What a frame's document holds, read without touching it. */
@@ -20,8 +30,8 @@ export interface Contents {
   viewport: string | null;
   /** Where a `<meta http-equiv=refresh>` sends the page, resolved; null without one. */
   refresh: string | null;
-  links: { href: string; target: string; download: boolean }[];
-  forms: { action: string; target: string }[];
+  links: { href: string; target: string; download: boolean; box?: Box }[];
+  forms: { action: string; target: string; box?: Box }[];
   resources: Resource[];
   fileInputs: number;
   frameNames: string[];
@@ -37,6 +47,14 @@ export interface Contents {
 export interface Seen {
   url: string;
   frames: Frames;
+}
+
+/** An exception the page's own code threw and nothing caught. */
+export interface Uncaught extends Seen {
+  message: string;
+  /** The script and line it came from, when the page may say. */
+  source: string;
+  when: When;
 }
 
 export interface GatheredRequest extends Seen {
@@ -69,12 +87,20 @@ export interface GatheredPage {
   /** What was still loading when the splash wait ran out, when it had not finished by then. */
   heldBy: { url: string; frame: boolean }[];
   requests: GatheredRequest[];
+  /** Requests that failed: a net:: code, or `HTTP 404` for an answer of 400 and up. */
   failures: (Seen & { error: string })[];
+  errors: Uncaught[];
   challenges: (Seen & { challenge: string; pageLoad: boolean })[];
   calls: (Seen & Call)[];
   /** Downloads the page itself started. */
   downloads: string[];
   frames: (Seen & { contents: Contents })[];
+  /** The main frame's title, once the page is read. */
+  title?: string;
+  /** Its first screen on the app's black, a JPEG as base64, when a report with pictures asks. */
+  picture?: string;
+  /** The store's phone screenshot of it, a PNG as base64, when asked for. */
+  storePicture?: string;
   /** Requests, calls and failures past the bounds of what is kept. */
   leftOut: number;
 }

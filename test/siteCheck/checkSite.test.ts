@@ -1,7 +1,13 @@
 // The command, `npm run check-site`, on the loopback site of test/siteCheck/siteFixture.ts: its exit
 // codes, its closing line, its JSON and its terminal text; and what it refuses.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
 import type { Finding } from '../../siteCheck/kinds';
-import { chromiumSuites } from '../support/chromium';
+import { chromiumExecutable, chromiumSuites, launchChromium } from '../support/chromium';
 import { filler, OTHER, PEM, run, serveFixture, type Fixture } from './siteFixture';
 
 const inChromium = chromiumSuites('site check command');
@@ -122,6 +128,92 @@ inChromium('the command on a loopback site', () => {
     expect(result.stdout).toContain('viewport "width=980\\u001b[2J" has no width=device-width');
     expect(result.stdout).not.toMatch(/[^\P{Cc}\n]/u);
   }, 60_000);
+  // One run writes both, on a site of three pages whose text has markup in it.
+  describe('pictures of the pages', () => {
+    let folder: string;
+    let browser: Browser;
+    let result: Awaited<ReturnType<typeof run>>;
+
+    beforeAll(async () => {
+      folder = mkdtempSync(path.join(os.tmpdir(), 'site-pictures-'));
+      [browser, result] = await Promise.all([
+        launchChromium(chromiumExecutable!, 'offline'),
+        run([
+          `${fixture.site}/pictures/`,
+          '--html',
+          path.join(folder, 'report.html'),
+          '--screenshots',
+          path.join(folder, 'store'),
+        ]),
+      ]);
+    }, 60_000);
+    afterAll(async () => {
+      await browser?.close();
+      rmSync(folder, { recursive: true, force: true });
+    });
+
+    test('the store’s screenshots: 1080 × 1920 PNGs without alpha, the page between black bars', async () => {
+      expect(result.code).toBe(0);
+      const files = readdirSync(path.join(folder, 'store'));
+      expect(files).toEqual(['01-pictures.png', '02-pictures-bread.png', '03-pictures-cakes.png']);
+      const page = await browser.newPage();
+      for (const file of files) {
+        const png = readFileSync(path.join(folder, 'store', file));
+        // The header: width, height, and colour type 2, RGB.
+        expect([png.readUInt32BE(16), png.readUInt32BE(20), png[25]]).toEqual([1080, 1920, 2]);
+        await page.setContent(`<img src="data:image/png;base64,${png.toString('base64')}">`);
+        // The status bar, the page's white, the navigation bar.
+        // No async function: the test build would turn it into helpers the page does not have.
+        const pixels = await page.locator('img').evaluate((image: HTMLImageElement) =>
+          image.decode().then(() => {
+            const canvas = Object.assign(document.createElement('canvas'), {
+              width: 1080,
+              height: 1920,
+            });
+            const context = canvas.getContext('2d')!;
+            context.drawImage(image, 0, 0);
+            return [30, 960, 1900].map((y) => Array.from(context.getImageData(540, y, 1, 1).data));
+          }),
+        );
+        expect(pixels).toEqual([
+          [0, 0, 0, 255],
+          [255, 255, 255, 255],
+          [0, 0, 0, 255],
+        ]);
+      }
+    });
+
+    test('the HTML report: one file, a picture per page, the element outlined, nothing of the site run', async () => {
+      const file = path.join(folder, 'report.html');
+      expect(result.stderr).toContain(`wrote ${file}`);
+      const page = await browser.newPage();
+      const asked: string[] = [];
+      page.on('request', (request) => asked.push(request.url()));
+      await page.goto(`file://${file}`);
+      const shown = await page.evaluate(() => ({
+        scripts: document.scripts.length,
+        title: document.title,
+        pictures: Array.from(document.images, (image) => [
+          image.src.slice(0, 23),
+          image.complete && image.naturalWidth,
+        ]),
+        headings: Array.from(document.querySelectorAll('h2'), (heading) => heading.textContent),
+        outlined: document.querySelectorAll('#page-1 .box').length,
+        text: document.body.innerText,
+      }));
+      expect(shown).toMatchObject({
+        scripts: 0,
+        title: `Site check: ${fixture.site}/pictures/`,
+        pictures: Array(3).fill(['data:image/jpeg;base64,', 412]),
+        headings: ["Bakery <script>document.title = 'ran'</script>", 'page', 'page'],
+        outlined: 1,
+      });
+      expect(shown.text).toContain(
+        'no-viewport: viewport "width=980, <script>alert(1)</script>" has no width=device-width',
+      );
+      expect(asked).toEqual([`file://${file}`]);
+    });
+  });
 });
 
 describe('the command refuses', () => {

@@ -183,6 +183,21 @@ const CASES: [Kind, string, GatheredPage, string[]][] = [
   ],
   [
     'mixed-content',
+    'what a script sets late, read from the style sheets: an import is a style sheet',
+    page(
+      {},
+      {
+        resources: [
+          { url: 'http://cdn.example/theme.css', element: '@import' },
+          { url: 'http://shop.example/slide.png', element: 'css' },
+          { url: 'https://cdn.example/theme.css', element: '@import' },
+        ],
+      },
+    ),
+    ['!loads http://cdn.example/theme.css', '!loads http://shop.example/slide.png'],
+  ],
+  [
+    'mixed-content',
     'what a blocked http frame would load is never met',
     page({
       requests: [
@@ -269,6 +284,43 @@ const CASES: [Kind, string, GatheredPage, string[]][] = [
     'while loading: a crash, not a slow load',
     page({ crashed: 'while it loaded', loadMs: null }),
     ["!the page's renderer crashed while it loaded"],
+  ],
+  [
+    'uncaught-exception',
+    'on the site’s own page, with when; not in another site’s frame',
+    page({
+      errors: [
+        {
+          message: 'Uncaught TypeError: cart is null',
+          source: `${SITE}/app.js:12`,
+          when: 'while the page loads',
+          url: `${SITE}/app.js:12`,
+          frames: [PAGE],
+        },
+        {
+          message: 'Uncaught ReferenceError: ads is not defined',
+          source: `${WIDGET}.js:1`,
+          when: 'after the load',
+          url: `${WIDGET}.js:1`,
+          frames: [WIDGET, PAGE],
+        },
+      ],
+    }),
+    [`Uncaught TypeError: cart is null (${SITE}/app.js:12) while the page loads`],
+  ],
+  [
+    'failed-resource',
+    'the site’s own files that fail; not another site’s, nor a bad certificate',
+    page({
+      failures: [
+        { url: `${SITE}/photo.png`, error: 'HTTP 404', frames: [PAGE] },
+        { url: `${SITE}/app.js`, error: 'net::ERR_CONNECTION_RESET', frames: [PAGE] },
+        { url: 'https://cdn.example/photo.png', error: 'HTTP 404', frames: [PAGE] },
+        { url: `${SITE}/cert.png`, error: 'net::ERR_CERT_DATE_INVALID', frames: [PAGE] },
+        { url: `${SITE}/ad.png`, error: 'HTTP 404', frames: [WIDGET, PAGE] },
+      ],
+    }),
+    [`${SITE}/photo.png: HTTP 404`, `${SITE}/app.js: net::ERR_CONNECTION_RESET`],
   ],
   [
     'no-background',

@@ -218,6 +218,61 @@ export const PAGES: [
     [],
   ],
   [
+    // Styles a script sets after the load: a rule no element uses yet (the next slide), an
+    // inline background, an import; an https rule is fine.
+    '/late-styles.html',
+    {
+      body: page(
+        '<div id="slide" style="width: 10px; height: 10px"></div>' +
+          "<script>addEventListener('load', () => setTimeout(() => {" +
+          ` document.styleSheets[0].insertRule('.next-slide { background-image: url("${OTHER}/next-slide.svg") }');` +
+          " const sheet = new CSSStyleSheet(); sheet.replaceSync('.later { background: url(https://example.org/later.svg) }');" +
+          ' document.adoptedStyleSheets = [sheet];' +
+          ` document.head.append(Object.assign(document.createElement('style'), { textContent: '@import "${OTHER}/theme.css";' }));` +
+          ` slide.style.backgroundImage = 'url(${OTHER}/slide.svg)' }, 200))</script>`,
+      ),
+    },
+    [
+      ['mixed-content', `loads ${OTHER}/next-slide.svg`],
+      ['mixed-content', `loads ${OTHER}/slide.svg`],
+      ['mixed-content', `loads ${OTHER}/theme.css`, 'fails'],
+    ],
+  ],
+  [
+    // Thrown while it loads and on a timer; one it catches is its own business.
+    '/uncaught.html',
+    {
+      body: page(
+        "<script>try { JSON.parse('{') } catch {} const order = null; order.total</script>" +
+          '<script>setTimeout(() => checkout(), 100)</script>',
+      ),
+    },
+    [
+      [
+        'uncaught-exception',
+        `Uncaught TypeError: Cannot read properties of null (reading 'total') (${SITE}/uncaught.html:1) while the page loads`,
+      ],
+      [
+        'uncaught-exception',
+        `Uncaught ReferenceError: checkout is not defined (${SITE}/uncaught.html:1) on a timer`,
+      ],
+    ],
+  ],
+  [
+    // Its own missing files; a request it cancels itself, and a file that is there, are fine.
+    '/failed-resource.html',
+    {
+      body: page(
+        '<img src="/missing-photo.png" alt=""> <img src="/logo.svg" alt=""> <script src="/gone.js"></script>' +
+          " <script>const stop = new AbortController(); fetch('/data', { signal: stop.signal }).catch(() => {}); stop.abort()</script>",
+      ),
+    },
+    [
+      ['failed-resource', `${SITE}/missing-photo.png: HTTP 404`],
+      ['failed-resource', `${SITE}/gone.js: HTTP 404`],
+    ],
+  ],
+  [
     // Its frame answers after the splash has stopped waiting.
     '/slow-frame.html',
     { body: page('<iframe src="/held-frame.html"></iframe>') },
@@ -570,6 +625,17 @@ const OTHER_ANSWERS: Record<string, Answer> = {
   '/outbound.html': {
     body: page(`<a href="${OTHER}/partner">partner</a> <a href="https://example.org/">more</a>`),
   },
+  // A small site for the pictures: its title and viewport tag are the site's text with markup
+  // in it, which a report must show as text.
+  '/pictures/': {
+    body: page(
+      '<h1>Bakery</h1> <p><a href="intent://order#Intent;scheme=bakery;end">Order in the app</a></p>' +
+        ' <p><a href="bread.html">Bread</a> <a href="cakes.html">Cakes</a></p>',
+      `<meta name="viewport" content="width=980, <script>alert(1)</script>"><title>Bakery <script>document.title = 'ran'</script></title>`,
+    ),
+  },
+  '/pictures/bread.html': { body: page('<h1>Bread</h1>') },
+  '/pictures/cakes.html': { body: page('<h1>Cakes</h1> <div style="height: 3000px"></div>') },
   '/frame.html': { body: page('<p>panel</p>') },
   '/logo.svg': { headers: { 'content-type': 'image/svg+xml' }, body: LOGO },
   '/data': { headers: { 'content-type': 'application/json' }, body: '{}' },
