@@ -214,7 +214,11 @@ describe('windows (window.open, target=_blank)', () => {
   test("open only on the user's gesture and below the bound, from any frame; else window.open gets null", () => {
     expect(webView).toMatch(/static final int MAX_WINDOWS = 3;/);
     expect(block(webView, 'boolean canAddWindow()')).toMatch(/mWindows\.size\(\) < MAX_WINDOWS/);
-    const refusal = block(createWindow, 'if (!isUserGesture || !page.canAddWindow())');
+    // Nor from a window already closing: off the screen, its destroy posted.
+    const refusal = block(
+      createWindow,
+      'if (!isUserGesture || mWebView.getParent() == null || !page.canAddWindow())',
+    );
     expect(refusal).toMatch(/\{\s+return false;\s+\}$/);
     // Refused before any view is made; the window's own windows count on the page's stack.
     expect(createWindow).toMatch(/RNCWebView page = mWebView\.getPage\(\);/);
@@ -271,9 +275,9 @@ describe('windows (window.open, target=_blank)', () => {
     );
     expect(addWindow).toMatch(/ViewGroup wrapper = \(ViewGroup\) getParent\(\);/);
     expect(addWindow).toMatch(/wrapper\.addView\(window\);/);
-    // React Native ignores the child's request for layout.
+    // React Native ignores the child's request for layout; keys go to the window on top.
     expect(addWindow).toMatch(
-      /window\.layout\(0, 0, wrapper\.getWidth\(\), wrapper\.getHeight\(\)\);\s+windowsChanged\(\);/,
+      /window\.layout\(0, 0, wrapper\.getWidth\(\), wrapper\.getHeight\(\)\);\s+(\/\/.*\s+)?window\.requestFocus\(\);\s+windowsChanged\(\);/,
     );
   });
 
