@@ -36,6 +36,9 @@ try {
 }
 export { platform };
 
+// What a window holds before its first page commits.
+const BLANK = 'about:blank';
+
 /** The patched library opens the site's windows as windows; the stock one (Expo Go) cannot. */
 export const opensWindows = typeof nativeModule?.canGoBack === 'function';
 
@@ -200,15 +203,23 @@ export class WebViewController {
         this.view?.injectJavaScript(`window.location.assign(${JSON.stringify(targetUrl)});true;`);
       }
     },
-    // The patch's: a window opened over the page (starting blank, on the app's black, until its
-    // first page starts), or windows closed (by script, by back, or as their renderer died).
+    // The patch's: a window opened over the page, or windows closed (by script, by back, as
+    // their renderer died, or as the app refused a window's first page).
     onWindowsChange: ({ nativeEvent }: WebViewWindowsChangeEvent) => {
       if (this.deadViewTags.has(nativeEvent.target)) return;
       const closed = nativeEvent.windows < this.loads.length - 1;
       this.keepWindows(nativeEvent.windows);
-      while (this.loads.length - 1 < nativeEvent.windows) this.loads.push(this.newLoad());
-      this.reportTop();
-      if (closed) this.delegate.onWindowClosed?.();
+      // A new window is under the splash from the start, as the app's first page is: its first
+      // page has not even started, and a blank window is no page to show.
+      while (this.loads.length - 1 < nativeEvent.windows) {
+        const load = this.newLoad();
+        this.loads.push(load);
+        load.started(BLANK);
+      }
+      if (closed) {
+        this.reportTop();
+        this.delegate.onWindowClosed?.();
+      }
     },
     // A dead renderer leaves a blank view for good: start a new one. A window's own is closed by
     // the patch, and never reported here.

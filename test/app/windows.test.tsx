@@ -44,6 +44,18 @@ test('a tap opens a window over the page, under the splash until its page has lo
   expect(injected(engine)).toEqual([]);
 });
 
+test('a window opened blank is under the splash until a page has loaded in it', async () => {
+  const engine = await launchLoaded();
+  const window = await engine.openWindow('about:blank');
+  expect(overlay()).not.toBeNull();
+
+  // A card payment's check: the page posts a form into the window it opened by name.
+  await window!.submitForm(address('/3ds'));
+  expect(overlay()).not.toBeNull();
+  await window!.finish();
+  expect(overlay()).toBeNull();
+});
+
 test.each([
   ['without a tap', 0, false],
   [`with ${MAX_WINDOWS} windows open already`, MAX_WINDOWS, true],
