@@ -21,6 +21,8 @@
 //                        Kotlin with the warm-up) makes each call that needs a feature inside
 //                        an if on its check, and opts in to what is experimental
 // 10. threads.ts         in those files, no call of a @UiThread member runs off the main thread
+// 11. manifest.ts        the final manifest's configChanges tokens are Android's, in its case,
+//                        and its attributes are of the target SDK or before
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -28,10 +30,11 @@ import path from 'node:path';
 import { PLACEHOLDER_START_ADDRESS } from '../config/startAddress.ts';
 import { inCI } from '../scripts/ci.ts';
 import { buildVersions } from './check/buildVersions.ts';
-import { standInClasspath } from './check/classpath.ts';
+import { DECLARED_API, standInClasspath } from './check/classpath.ts';
 import { checkGradle } from './check/gradle.ts';
 import { compileLibrary } from './check/library.ts';
 import { featureFaults } from './check/features.ts';
+import { manifestFaults } from './check/manifest.ts';
 import { compileMainActivity } from './check/mainActivity.ts';
 import { patchedLines, tooNewCalls, wholeFiles } from './check/minSdkScan.ts';
 import { prebuild } from './check/prebuild.ts';
@@ -94,7 +97,7 @@ async function main() {
       npmPackage(CACHE, LIBRARY, version),
     ]);
     // 2
-    const { kotlin, minSdk, architecture } = buildVersions(android, project);
+    const { kotlin, minSdk, targetSdk, architecture } = buildVersions(android, project);
     // 4 runs alongside the rest, which it shares nothing with.
     const gradle = checkGradle({
       android,
@@ -196,6 +199,13 @@ async function main() {
     if (threads.length) fail('main-thread calls', threads);
     else
       say('no call of a @UiThread member in the native files that ship runs off the main thread');
+    // 11
+    const manifest = manifestFaults(android, model, { targetSdk, newest: DECLARED_API });
+    if (manifest.length) fail('the manifest', manifest);
+    else
+      say(
+        `the manifest's configChanges tokens are Android's, and its attributes are of target SDK ${targetSdk} or before`,
+      );
     say(`${failed ? 'failed' : 'passed'} in ${Math.round((Date.now() - started) / 1000)} s`);
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });

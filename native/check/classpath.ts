@@ -4,6 +4,9 @@ import path from 'node:path';
 
 import { androidStandIns, reactNativeStandIns } from './standIns.ts';
 
+// The API level @nativescript/types-android declares Android at.
+export const DECLARED_API = 37;
+
 export async function standInClasspath(
   cache: string,
   project: string,
@@ -14,7 +17,7 @@ export async function standInClasspath(
   const declarations = (file: string) => path.join(types, 'lib/android', file);
   const android = await androidStandIns(
     cache,
-    declarations('android-platform-37.d.ts'),
+    declarations(`android-platform-${DECLARED_API}.d.ts`),
     declarations('androidx-32.d.ts'),
   );
   const reactNative = await reactNativeStandIns(

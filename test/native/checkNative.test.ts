@@ -89,6 +89,7 @@ const GRADLE_TYPOS: [file: string, from: string, to: string][] = [
 
 // Config plugins that change the generated files as a faulty edit of the app's own would.
 const FAULTS = `import {
+  withAndroidManifest,
   withGradleProperties,
   withMainActivity,
   withSettingsGradle,
@@ -101,6 +102,12 @@ const withFaults: ConfigPlugin = (config) => {
       /\\}\\s*$/,
       '  override fun onBackPresed() {}\\n  fun backHandled() = onBackPressedDispatcher.hasEnabledCallbacks()\\n  override fun loadApp(appKey: String?) {}\\n  fun pause() = reactDelegate.onHostPause()\\n  fun zoom(config: android.content.res.Configuration): Int = 100 * config.fontScale\\n  override fun onSaveInstanceState(outState: Bundle, outPersistentState: android.os.PersistableBundle) {\\n    super.onSaveInstanceState(outState, outPersistentState)\\n  }\\n}\\n',
     );
+    return c;
+  });
+  config = withAndroidManifest(config, (c) => {
+    const application = c.modResults.manifest.application[0];
+    application.$['android:backupAgentProcess'] = ':backup';
+    application.activity[0].$['android:configChanges'] += '|screenOrientation|uimode';
     return c;
   });
   config = withSettingsGradle(config, (c) => {
@@ -286,6 +293,21 @@ jdkSuites()('check:native on planted faults', () => {
         ),
     ],
     [
+      'a configChanges token Android does not have',
+      () =>
+        /^the manifest: android\/app\/src\/main\/AndroidManifest\.xml:\d+: android:configChanges has "screenOrientation", not one of the <activity> element's tokens$/,
+    ],
+    [
+      'a configChanges token in the wrong case',
+      () =>
+        /^the manifest: android\/app\/src\/main\/AndroidManifest\.xml:\d+: android:configChanges has "uimode", which Android writes "uiMode"$/,
+    ],
+    [
+      'a manifest attribute newer than the target SDK',
+      () =>
+        /^the manifest: android\/app\/src\/main\/AndroidManifest\.xml:\d+: android:backupAgentProcess came in API 37, above the target SDK 36$/,
+    ],
+    [
       'a Groovy syntax error',
       () => /Groovy [\d.]+: android\/settings\.gradle:\d+: Unexpected input/,
     ],
@@ -317,6 +339,10 @@ jdkSuites()('check:native on planted faults', () => {
         /backHandled|onBackPressedDispatcher|onSaveInstanceState/.test(fault),
       ),
     ).toEqual([]);
+  });
+
+  test("the manifest's other attributes and tokens pass, the template's and the config plugins'", () => {
+    expect(faults.filter((fault) => fault.startsWith('the manifest: '))).toHaveLength(3);
   });
 
   test('a feature call passes behind its own check', () => {

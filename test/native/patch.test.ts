@@ -520,3 +520,58 @@ test('a restored page the engine cannot show (a POST answer not in the cache) gi
     /mRestoreFallback = null;\s+if \(mDroppingRestoredHistory\) \{\s+webView\.clearHistory\(\);[^}]*if \(mPageStartedSinceLastCommit && !url\.equals\(mFailedRestoredUrl\)\) \{\s+mDroppingRestoredHistory = false;/,
   );
 });
+
+describe('the saved state of the web view on screen', () => {
+  const companion = block(manager, 'companion object {');
+  const save = block(companion, 'fun saveWebViewState(outState: Bundle)');
+
+  test.each([
+    [
+      "androidx's, which drops the oldest entries to fit",
+      /\n\s+if \(WebViewFeature\.isFeatureSupported\(WebViewFeature\.SAVE_STATE\)\) \{\s+WebViewCompat\.saveState\(webView, state, SAVED_STATE_MAX_BYTES, false\)\n/,
+    ],
+    [
+      "the framework's, kept only when it fits",
+      /\} else if \(webView\.saveState\(state\) == null \|\| sizeOf\(state\) > SAVED_STATE_MAX_BYTES\) \{\s+return\s+\}\s+outState\.putBundle\(SAVED_STATE_KEY, state\)\n/,
+    ],
+  ])('is bounded: %s', (_, bounded) => {
+    expect(save).toMatch(bounded);
+  });
+
+  test('is bounded far below the binder buffer of about 1 MB that every transaction in flight shares', () => {
+    const bound = companion.match(/private const val SAVED_STATE_MAX_BYTES = ([\d *]+)\n/)?.[1];
+    expect(bound).toBeDefined();
+    const bytes = bound!.split('*').reduce((product, factor) => product * Number(factor), 1);
+    // Above the binder buffer, the app ends (TransactionTooLargeException); a quarter of it at most.
+    expect(bytes).toBeGreaterThan(0);
+    expect(bytes).toBeLessThanOrEqual(256 * 1024);
+    // The framework's bundle is measured as it travels: written to a parcel.
+    expect(block(companion, 'private fun sizeOf(bundle: Bundle): Int')).toMatch(
+      /parcel\.writeBundle\(bundle\)\s+return parcel\.dataSize\(\)/,
+    );
+  });
+
+  test('is not asked of a web view whose renderer is gone, before any call on it', () => {
+    const check = save.indexOf('if (webView.mRenderProcessGone) return');
+    expect(check).toBeGreaterThan(-1);
+    expect(check).toBeLessThan(save.indexOf('saveState('));
+  });
+
+  test('is looked for in a saved state that is null on a cold start, never asserted there', () => {
+    expect(block(companion, 'fun restoreWebViewState(savedInstanceState: Bundle?)')).toMatch(
+      /\{\s+stateToRestore = savedInstanceState\?\.getBundle\(SAVED_STATE_KEY\)\s+\}$/,
+    );
+    expect(companion).not.toContain('!!');
+  });
+
+  test('is restored once, by the first web view whose source would load, which then loads nothing else', () => {
+    expect(block(companion, 'private fun restoreSavedState(webView: RNCWebView): Boolean')).toMatch(
+      /val state = stateToRestore \?: return false\s+stateToRestore = null\s+return webView\.restoreState\(state\) != null\s+\}$/,
+    );
+    const update = block(manager, 'fun onAfterUpdateTransaction(');
+    expect(update).toMatch(
+      /mPendingSource\?\.let \{ source ->\s+val webView = viewWrapper\.webView\s+if \(restoreSavedState\(webView\)\) \{\s+(\/\/.*\s+)?webView\.getRNCWebViewClient\(\)\?\.mRestoreFallback = Runnable \{ loadSource\(viewWrapper, source\) \}\s+\} else \{\s+loadSource\(viewWrapper, source\)\s+\}\s+\}\s+mPendingSource = null/,
+    );
+    expect(update.match(/loadSource\(/g)).toHaveLength(2);
+  });
+});

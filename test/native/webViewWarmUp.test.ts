@@ -86,6 +86,18 @@ test('it starts the engine with a background executor, and prefetches the start 
   expect(source).toMatch(/assets\.open\("app\.config"\)/);
 });
 
+test("whatever the engine's start-up throws on its thread, an Error too, ends there and not the app", () => {
+  const source = warmUp();
+  // A web view package being updated fails in a static initialiser: an Error, not an Exception.
+  expect(source).toMatch(
+    /\n {2}private val background = Executor \{ task ->\n {4}Thread\(\{\n {6}try \{\n {8}task\.run\(\)\n {6}\} catch \(e: Throwable\) \{\n {8}StartTimeline\.mark\("warm-up failed", e\.javaClass\.simpleName\)\n {6}\}\n/,
+  );
+  // The start-up is called from that thread, and runs its own tasks there.
+  expect(source).toMatch(/\n {4}background\.execute \{\n(?: {6}.*\n)+? {6}if \(.*\) startUp\(/);
+  expect(source.match(/startUp\(application, /g)).toHaveLength(1);
+  expect(source).toMatch(/WebViewStartUpConfig\.Builder\(background\)/);
+});
+
 test('the prefetch is skipped once the first web view exists, before it restores or loads', () => {
   const manager = fs.readFileSync(
     path.join(LIBRARY, 'com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt'),
