@@ -232,7 +232,7 @@ export class WebViewController {
           : this.requestedUrl;
       if (this.recovery !== 'given up') return this.reopen(uri);
       // The dead view stays, under the splash, until the app is back in front.
-      if (uri !== undefined) this.page.started(uri);
+      if (uri !== undefined) this.page.stalled(uri);
     },
   };
 
@@ -244,6 +244,11 @@ export class WebViewController {
     if (this.recovery !== 'given up') return;
     this.recovery = 'none';
     this.reopen(this.requestedUrl);
+  };
+
+  /** The web view has gone from the screen: no timer of its pages runs on. */
+  readonly unmounted = (): void => {
+    for (const load of this.loads) load.stop();
   };
 
   private get page(): PageLoad {

@@ -40,7 +40,10 @@ export const WebViewWidget = memo(function WebViewWidget({ controller }: Props) 
     const subscription = AppState.addEventListener('change', (now) => {
       if (now === 'active') controller.appBecameActive();
     });
-    return () => subscription.remove();
+    return () => {
+      subscription.remove();
+      controller.unmounted();
+    };
   }, [controller]);
   if (!platform) return null;
   const { WebView } = platform;

@@ -40,8 +40,13 @@ describe('the splash', () => {
   // What differs: a same-document change or an error page may flash the splash, or not (the
   // start event's own `loading` stands in for pageStarted), and a page that has drawn keeps it
   // until its finish (no draw event). After every step it shows exactly where the patched
-  // build shows it otherwise.
-  test.each(withoutWindows(SPLASH_SCENARIOS))('%s', async (_, steps) => {
+  // build shows it otherwise. The bound from a new document's start holds on both, where no
+  // same-document commit (a new document to the stock library) came in between.
+  const boundAlone = new Set([
+    'the start page, never drawn nor finished',
+    'a page that draws late goes by the bound, before the wait after its draw',
+  ]);
+  test.each(withoutWindows(SPLASH_SCENARIOS))('%s', async (name, steps) => {
     const engine = await launch();
     const seen: boolean[] = [];
     for (const [step] of steps) {
@@ -50,7 +55,7 @@ describe('the splash', () => {
     }
     const shown = (splash: Splash) => splash === true;
     const expected = steps.map(([step, splash], index) =>
-      step.do === 'wait' ? seen[index - 1] : shown(splash),
+      step.do === 'wait' && !boundAlone.has(name) ? seen[index - 1] : shown(splash),
     );
     expect(seen).toEqual(expected);
   });

@@ -5,7 +5,6 @@ import { act, render } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { MyApp } from '../../src/main';
-import { SPLASH_WAIT_AFTER_DRAW_MS } from '../../src/webview/splashWait';
 import { currentEngine, type FakeEngine } from './engine/bridge';
 
 /** The site the tests run against: the start address the test setup gives the app. */
@@ -146,7 +145,10 @@ const LOADED: Step[] = [START, FINISH];
 const HOLD_FRAME: Step = { do: 'holdFrame' };
 const RELEASE_FRAME: Step = { do: 'releaseFrame' };
 const DRAW: Step = { do: 'draw' };
-const WAIT_AFTER_DRAW: Step = { do: 'wait', ms: SPLASH_WAIT_AFTER_DRAW_MS };
+// The app's waits, in numbers: a test must fail if either changes. The splash may stay 3 s after
+// a new document has drawn, and 10 s after its commit at most.
+const WAIT_AFTER_DRAW: Step = { do: 'wait', ms: 3000 };
+const wait = (ms: number): Step => ({ do: 'wait', ms });
 
 /**
  * Whether the splash shows once the engine has sent a step's events; 'briefly' when it came up
@@ -358,6 +360,7 @@ export const SPLASH_SCENARIOS: SplashScenario[] = [
     ],
   ],
   ...replacedDocumentFailsScenarios(),
+  ...splashBoundScenarios(),
   [
     'a page that never finishes, once it has drawn and the wait has run out',
     [
@@ -459,6 +462,72 @@ function replacedDocumentFailsScenarios(): SplashScenario[] {
     [
       'a document whose body fails after a replaceState, then a pushState reported after the stop',
       steps([{ do: 'commitAfterStop' }]),
+    ],
+  ];
+}
+
+/**
+ * No page keeps the splash past the bound from its commit, whatever it draws or finishes; the
+ * wait after a draw ends it sooner. A same-document commit during the load starts neither again.
+ */
+function splashBoundScenarios(): SplashScenario[] {
+  const slow: Step = { do: 'link', to: '/slow' };
+  return [
+    [
+      'the start page, never drawn nor finished',
+      [
+        [START, true],
+        [wait(9999), true],
+        [wait(1), false],
+      ],
+    ],
+    [
+      'a page that never finishes, gone the moment the wait after its draw has run out',
+      [
+        [START, true],
+        [FINISH, false],
+        [slow, true],
+        [DRAW, true],
+        [wait(2999), true],
+        [wait(1), false],
+      ],
+    ],
+    [
+      'a page that draws late goes by the bound, before the wait after its draw',
+      [
+        [START, true],
+        [FINISH, false],
+        [slow, true],
+        [wait(8000), true],
+        [DRAW, true],
+        [wait(1999), true],
+        [wait(1), false],
+      ],
+    ],
+    [
+      'a pushState during the load does not start the bound again',
+      [
+        [START, true],
+        [FINISH, false],
+        [slow, true],
+        [wait(5000), true],
+        [{ do: 'pushState', to: '/slow?tab=2' }, true],
+        [wait(4999), true],
+        [wait(1), false],
+      ],
+    ],
+    [
+      'a replaceState after the draw does not start its wait again',
+      [
+        [START, true],
+        [FINISH, false],
+        [slow, true],
+        [DRAW, true],
+        [wait(2000), true],
+        [{ do: 'replaceState', to: '/slow?tab=2' }, true],
+        [wait(999), true],
+        [wait(1), false],
+      ],
     ],
   ];
 }
