@@ -6,6 +6,7 @@ import { Linking, NativeModules } from 'react-native';
 
 import {
   BACK_SCENARIOS,
+  ERROR_PAGE_SCENARIOS,
   launch,
   OTHER_APP_SCENARIOS,
   pressBack,
@@ -58,6 +59,22 @@ describe('the splash', () => {
       step.do === 'wait' && !boundAlone.has(name) ? seen[index - 1] : shown(splash),
     );
     expect(seen).toEqual(expected);
+  });
+});
+
+// The same retries on the same schedule; only whether an error page flashes the splash may differ.
+describe('a page that failed in the network', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each(ERROR_PAGE_SCENARIOS)('%s', async (_, steps) => {
+    const engine = await launch();
+    const seen: [boolean, number][] = [];
+    for (const [step] of steps) {
+      await run(engine, step);
+      seen.push([overlay() !== null, engine.commands.filter((c) => c.command === 'reload').length]);
+    }
+    expect(seen).toEqual(steps.map(([, splash, reloads]) => [splash === true, reloads]));
   });
 });
 
