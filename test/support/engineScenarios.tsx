@@ -908,32 +908,7 @@ export const ERROR_PAGE_SCENARIOS: ErrorPageScenario[] = [
       [wait(HALF_HOUR), false, 0],
     ],
   ],
-  [
-    'the app out of sight: the retries wait, and one goes at once when it is back',
-    [
-      [START, true, 0],
-      [FINISH, false, 0],
-      [UNREACHABLE, 'briefly', 0],
-      [{ do: 'app', inFront: false }, false, 0],
-      [wait(HALF_HOUR), false, 0],
-      [{ do: 'app', inFront: true }, false, 1],
-      [wait(4999), false, 1],
-      [wait(1), false, 2],
-    ],
-  ],
-  [
-    'offline during the wait: the retries wait, and one goes at once when it is back',
-    [
-      [START, true, 0],
-      [FINISH, false, 0],
-      [UNREACHABLE, 'briefly', 0],
-      [OFFLINE, false, 0],
-      [wait(HALF_HOUR), false, 0],
-      [ONLINE, false, 1],
-      [wait(4999), false, 1],
-      [wait(1), false, 2],
-    ],
-  ],
+  ...pausedScenarios(),
   [
     'a bad certificate: no retry',
     [
@@ -974,3 +949,24 @@ export const ERROR_PAGE_SCENARIOS: ErrorPageScenario[] = [
     ],
   ],
 ];
+
+/** Out of sight or offline, the retries wait; one goes at once when that ends, then the schedule. */
+function pausedScenarios(): ErrorPageScenario[] {
+  const pauses: [string, Step, Step][] = [
+    ['the app out of sight', { do: 'app', inFront: false }, { do: 'app', inFront: true }],
+    ['offline during the wait', OFFLINE, ONLINE],
+  ];
+  return pauses.map(([name, pause, end]) => [
+    `${name}: the retries wait, and one goes at once when it is back`,
+    [
+      [START, true, 0],
+      [FINISH, false, 0],
+      [UNREACHABLE, 'briefly', 0],
+      [pause, false, 0],
+      [wait(HALF_HOUR), false, 0],
+      [end, false, 1],
+      [wait(4999), false, 1],
+      [wait(1), false, 2],
+    ],
+  ]);
+}
