@@ -123,7 +123,7 @@ describe('AndroidManifest.xml', () => {
     const blocked = permissions
       .filter((p) => p.$['tools:node'] === 'remove')
       .map((p) => p.$['android:name']);
-    expect(kept).toEqual([`${ANDROID_NS}INTERNET`, `${ANDROID_NS}ACCESS_NETWORK_STATE`]);
+    expect(kept.sort()).toEqual([`${ANDROID_NS}ACCESS_NETWORK_STATE`, `${ANDROID_NS}INTERNET`]);
     expect(blocked).toEqual(
       expect.arrayContaining(
         [
