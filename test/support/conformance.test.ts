@@ -103,7 +103,7 @@ class RefusedAtStart {
 
 type Scenario = [name: string, steps: Step[]];
 
-// The app's own wait after a draw reaches neither engine: it is left out here.
+// The app's own waits (after a draw, the bound, the retries) reach neither engine: left out here.
 const engineSteps = (steps: Step[]) => steps.filter((step) => step.do !== 'wait');
 
 const scenarios: Scenario[] = [
