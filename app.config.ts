@@ -35,7 +35,9 @@ const appConfig = ({ config, projectRoot }: ConfigContext): ExpoConfig =>
       // Local builds only: EAS keeps its own, raised on every build (eas.json).
       versionCode: 1,
       adaptiveIcon: { foregroundImage: IMAGES.adaptiveIcon.path, backgroundColor: BLACK },
-      permissions: ['android.permission.INTERNET'],
+      // The network state (a normal permission: no prompt) tells the app when a page that failed
+      // offline can load again, and wakes Chromium's own tracking (navigator.onLine).
+      permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'],
       // Added by the Expo template or libraries; the app uses none of them.
       blockedPermissions: [
         'android.permission.CAMERA',
@@ -46,6 +48,8 @@ const appConfig = ({ config, projectRoot }: ConfigContext): ExpoConfig =>
         'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.VIBRATE',
+        // expo-network's, for the Wi-Fi address alone.
+        'android.permission.ACCESS_WIFI_STATE',
       ],
       // The web view's cookies are sessions: they must not leave the phone.
       allowBackup: false,

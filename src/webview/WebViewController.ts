@@ -10,6 +10,7 @@ import type {
   WebViewWindowsChangeEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { ErrorPageReload } from './errorPageReload';
 import { routeAddress } from './navigationPolicy';
 import { PageLoad } from './pageLoad';
 
@@ -67,7 +68,7 @@ export function argbToColor(argb: number): string {
   return `#${rgb}${alpha}`;
 }
 
-type WebViewHandle = Pick<WebView, 'goBack' | 'injectJavaScript'>;
+type WebViewHandle = Pick<WebView, 'goBack' | 'injectJavaScript' | 'reload'>;
 
 /**
  * How a web view whose renderer died is brought back: on the page that was showing; if the
@@ -113,6 +114,8 @@ export class WebViewController {
   // loaded: its own finish proves nothing, as a page that kills its renderer once loaded
   // would be loaded again for ever. A renderer the system killed says nothing of its page.
   private documentsSinceCrash = 0;
+  // The page's error page loads again by itself; see errorPageReload.ts.
+  private readonly errorPageReload = new ErrorPageReload(() => this.view?.reload());
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
     this.update({ javaScriptEnabled: mode === 'unrestricted' });
@@ -167,6 +170,7 @@ export class WebViewController {
       const load = this.loadOf(nativeEvent);
       if (!load) return;
       load.shownUrl = nativeEvent.url;
+      if (load === this.page) this.errorPageReload.committed(nativeEvent.url);
       if (nativeEvent.pageStarted ?? nativeEvent.loading) {
         if (load === this.page) this.documentsSinceCrash += 1;
         load.started(nativeEvent.url);
@@ -188,8 +192,16 @@ export class WebViewController {
       const load = this.loadOf(nativeEvent);
       if (load?.ended(nativeEvent.url)) this.engineFinished(load);
     },
-    // The engine's own error page shows instead of the library's error view.
-    onError: (event: WebViewErrorEvent) => event.preventDefault(),
+    // The engine's own error page shows instead of the library's error view. Sent for the main
+    // frame only, after the finish; the error page commits next (but for a body cut off after
+    // its commit, which shows what it has).
+    onError: (event: WebViewErrorEvent) => {
+      event.preventDefault();
+      const { nativeEvent } = event;
+      if (this.loadOf(nativeEvent) === this.page) {
+        this.errorPageReload.failed(nativeEvent.url, nativeEvent.description);
+      }
+    },
     // Every address is offered here, a window's too (the widget lets all of them past the
     // library's own whitelist, which would hand the rest to other apps). `hasGesture` is the
     // patch's.
@@ -243,18 +255,29 @@ export class WebViewController {
           : this.requestedUrl;
       if (this.recovery !== 'given up') return this.reopen(uri);
       // The dead view stays, under the splash, until the app is back in front.
-      if (uri !== undefined) this.page.started(uri);
+      if (uri !== undefined) this.page.stalled(uri);
     },
   };
 
+  /** The phone has a network or has none (Android's default network). */
+  readonly networkChanged = (online: boolean): void => this.errorPageReload.setOnline(online);
+
   /**
-   * The app is back in front. Recovery that gave up left a dead view under the splash, which
-   * Android keeps when the user leaves by back or home: start over on the start address.
+   * The app is in front, or not. Back in front, recovery that gave up left a dead view under the
+   * splash, which Android keeps when the user leaves by back or home: start over on the start
+   * address.
    */
-  readonly appBecameActive = (): void => {
-    if (this.recovery !== 'given up') return;
+  readonly appInFront = (inFront: boolean): void => {
+    this.errorPageReload.setInFront(inFront);
+    if (!inFront || this.recovery !== 'given up') return;
     this.recovery = 'none';
     this.reopen(this.requestedUrl);
+  };
+
+  /** The web view has gone from the screen: no timer of its pages runs on. */
+  readonly unmounted = (): void => {
+    for (const load of this.loads) load.stop();
+    this.errorPageReload.stop();
   };
 
   private get page(): PageLoad {

@@ -1,4 +1,5 @@
 import { memo, useEffect, useSyncExternalStore } from 'react';
+import { addNetworkStateListener, getNetworkStateAsync, NetworkStateType } from 'expo-network';
 import { AppState } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 
@@ -9,6 +10,8 @@ import { opensWindows, platform, type WebViewController } from './WebViewControl
 // (auth challenges are cancelled) and startInLoadingState (no spinner of the library's).
 // TLS errors, client certificates and form resubmission keep the engine's refusal.
 const ENGINE_SETTINGS: WebViewProps = {
+  // The library shows its loading view from a reload to its finish; the splash is the app's.
+  renderLoading: () => <></>,
   domStorageEnabled: true,
   javaScriptCanOpenWindowsAutomatically: true,
   setSupportMultipleWindows: true,
@@ -37,10 +40,24 @@ interface Props {
 export const WebViewWidget = memo(function WebViewWidget({ controller }: Props) {
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   useEffect(() => {
-    const subscription = AppState.addEventListener('change', (now) => {
-      if (now === 'active') controller.appBecameActive();
+    const appState = AppState.addEventListener('change', (now) =>
+      controller.appInFront(now === 'active'),
+    );
+    // Chrome's rule: any connection but none is online. A change heard before the first answer
+    // is the newer word.
+    let changed = false;
+    const network = addNetworkStateListener(({ type }) => {
+      changed = true;
+      controller.networkChanged(type !== NetworkStateType.NONE);
     });
-    return () => subscription.remove();
+    void getNetworkStateAsync().then(({ type }) => {
+      if (!changed) controller.networkChanged(type !== NetworkStateType.NONE);
+    });
+    return () => {
+      appState.remove();
+      network.remove();
+      controller.unmounted();
+    };
   }, [controller]);
   if (!platform) return null;
   const { WebView } = platform;

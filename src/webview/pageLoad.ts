@@ -1,11 +1,12 @@
-import { SPLASH_WAIT_AFTER_DRAW_MS } from './splashWait';
+import { SPLASH_BOUND_MS, SPLASH_WAIT_AFTER_DRAW_MS } from './splashWait';
 
 /** Told each time the view's page starts or ends loading, with the page's address. */
 export type LoadListener = (loading: boolean, url: string) => void;
 
 /**
  * Whether one view's page is loading: the page the app opened, or a window over it. A page
- * loads from its start until its finish, or until it has drawn and the wait has run out.
+ * loads from its start until its finish, until it has drawn and the wait has run out, or until
+ * the bound from its start has run out.
  */
 export class PageLoad {
   // The page on screen: the address of the last commit. Finish and error events carry the
@@ -16,6 +17,8 @@ export class PageLoad {
   private loadingDocument: string | undefined;
   // Runs out once the loading page has drawn; see splashWait.ts.
   private drawnWait: ReturnType<typeof setTimeout> | undefined;
+  // Runs out SPLASH_BOUND_MS after the start, drawn or not.
+  private bound: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly listener: LoadListener) {}
 
@@ -29,7 +32,13 @@ export class PageLoad {
   }
 
   started(url: string): void {
-    this.stopDrawnWait();
+    this.stalled(url);
+    this.bound = setTimeout(() => this.finished(url), SPLASH_BOUND_MS);
+  }
+
+  /** A view that shows nothing, and never will (its renderer gone for good): no bound. */
+  stalled(url: string): void {
+    this.stopTimers();
     this.loadingDocument = url;
     this.listener(true, url);
   }
@@ -38,11 +47,7 @@ export class PageLoad {
   drawn(url: string): void {
     // A draw of a page that has finished, or of one that another has replaced since.
     if (url !== this.loadingDocument || this.drawnWait !== undefined) return;
-    this.drawnWait = setTimeout(() => {
-      this.drawnWait = undefined;
-      this.loadingDocument = undefined;
-      this.listener(false, url);
-    }, SPLASH_WAIT_AFTER_DRAW_MS);
+    this.drawnWait = setTimeout(() => this.finished(url), SPLASH_WAIT_AFTER_DRAW_MS);
   }
 
   /**
@@ -57,18 +62,19 @@ export class PageLoad {
   }
 
   finished(url: string): void {
-    this.stopDrawnWait();
+    this.stopTimers();
     this.loadingDocument = undefined;
     this.listener(false, url);
   }
 
   /** The view is gone: nothing more is reported. */
   stop(): void {
-    this.stopDrawnWait();
+    this.stopTimers();
   }
 
-  private stopDrawnWait(): void {
+  private stopTimers(): void {
     clearTimeout(this.drawnWait);
-    this.drawnWait = undefined;
+    clearTimeout(this.bound);
+    this.drawnWait = this.bound = undefined;
   }
 }

@@ -3,7 +3,6 @@ import { createElement } from 'react';
 
 import { argbToColor, WebViewController } from '../../src/webview/WebViewController';
 import { WebViewWidget } from '../../src/webview/WebViewWidget';
-import { SPLASH_WAIT_AFTER_DRAW_MS as WAIT } from '../../src/webview/splashWait';
 import { handOverSavedState } from '../support/engine/androidWebView';
 import { currentEngine } from '../support/engine/bridge';
 
@@ -17,7 +16,11 @@ test.each([
   expect(argbToColor(argb)).toBe(color);
 });
 
-describe('the wait after a page has drawn', () => {
+// The splash's waits, in numbers: these tests fail if either changes.
+const WAIT = 3000;
+const BOUND = 10_000;
+
+describe('the wait after a page has drawn, and the bound from its commit', () => {
   const A = 'https://example.com/a';
   const B = 'https://example.com/b';
   const C = 'https://example.com/c';
@@ -68,12 +71,35 @@ describe('the wait after a page has drawn', () => {
       ['0 started A', `${1000 + WAIT} finished A`],
     ],
     [
-      'a page that has not drawn keeps the splash',
+      'a page that has not drawn keeps the splash until the bound, not after',
       [
         ['commit', A],
+        ['wait', BOUND - 1],
+        ['wait', 1],
         ['wait', 60_000],
       ],
-      ['0 started A'],
+      ['0 started A', '10000 finished A'],
+    ],
+    [
+      'the bound counts from the commit, not from a same-document one',
+      [
+        ['commit', A],
+        ['wait', 4000],
+        ['pushState', `${A}?tab=2`],
+        ['wait', 60_000],
+      ],
+      ['0 started A', `${BOUND} finished A`],
+    ],
+    [
+      'a same-document change during the wait does not start it again',
+      [
+        ['commit', A],
+        ['draw', A],
+        ['wait', 2000],
+        ['pushState', `${A}?tab=2`],
+        ['wait', 60_000],
+      ],
+      ['0 started A', `${WAIT} finished A`],
     ],
     [
       'a finish within the wait is the only one',
@@ -115,7 +141,7 @@ describe('the wait after a page has drawn', () => {
         ['draw', A],
         ['wait', 60_000],
       ],
-      ['0 started A', '0 started B'],
+      ['0 started A', '0 started B', `${BOUND} finished B`],
     ],
     [
       'a new page during the wait waits for its own draw',
@@ -126,7 +152,7 @@ describe('the wait after a page has drawn', () => {
         ['commit', B],
         ['wait', 60_000],
       ],
-      ['0 started A', '1000 started B'],
+      ['0 started A', '1000 started B', `${1000 + BOUND} finished B`],
     ],
     [
       // AwWebContentsObserver.processFailedLoad: a navigation cancelled by the next one before
@@ -155,7 +181,7 @@ describe('the wait after a page has drawn', () => {
     [
       'a renderer that dies during the wait: the new view waits for its own draw',
       [['commit', A], ['draw', A], ['crash'], ['wait', 60_000]],
-      ['0 started A', '0 started A'],
+      ['0 started A', '0 started A', `${BOUND} finished A`],
     ],
   ])('%s', async (_, moments, heard) => {
     const start = Date.now();

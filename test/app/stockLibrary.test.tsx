@@ -6,6 +6,7 @@ import { Linking, NativeModules } from 'react-native';
 
 import {
   BACK_SCENARIOS,
+  ERROR_PAGE_SCENARIOS,
   launch,
   OTHER_APP_SCENARIOS,
   pressBack,
@@ -40,8 +41,13 @@ describe('the splash', () => {
   // What differs: a same-document change or an error page may flash the splash, or not (the
   // start event's own `loading` stands in for pageStarted), and a page that has drawn keeps it
   // until its finish (no draw event). After every step it shows exactly where the patched
-  // build shows it otherwise.
-  test.each(withoutWindows(SPLASH_SCENARIOS))('%s', async (_, steps) => {
+  // build shows it otherwise. The bound from a new document's start holds on both, where no
+  // same-document commit (a new document to the stock library) came in between.
+  const boundAlone = new Set([
+    'the start page, never drawn nor finished',
+    'a page that draws late goes by the bound, before the wait after its draw',
+  ]);
+  test.each(withoutWindows(SPLASH_SCENARIOS))('%s', async (name, steps) => {
     const engine = await launch();
     const seen: boolean[] = [];
     for (const [step] of steps) {
@@ -50,9 +56,25 @@ describe('the splash', () => {
     }
     const shown = (splash: Splash) => splash === true;
     const expected = steps.map(([step, splash], index) =>
-      step.do === 'wait' ? seen[index - 1] : shown(splash),
+      step.do === 'wait' && !boundAlone.has(name) ? seen[index - 1] : shown(splash),
     );
     expect(seen).toEqual(expected);
+  });
+});
+
+// The same retries on the same schedule; only whether an error page flashes the splash may differ.
+describe('a page that failed in the network', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each(ERROR_PAGE_SCENARIOS)('%s', async (_, steps) => {
+    const engine = await launch();
+    const seen: [boolean, number][] = [];
+    for (const [step] of steps) {
+      await run(engine, step);
+      seen.push([overlay() !== null, engine.commands.filter((c) => c.command === 'reload').length]);
+    }
+    expect(seen).toEqual(steps.map(([, splash, reloads]) => [splash === true, reloads]));
   });
 });
 

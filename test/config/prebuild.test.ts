@@ -115,7 +115,7 @@ describe('AndroidManifest.xml', () => {
     );
   });
 
-  test('asks for the internet and blocks every permission that libraries would add', () => {
+  test('asks for the internet and the network state, and blocks every other permission that libraries would add', () => {
     const permissions = manifest.manifest['uses-permission'] ?? [];
     const kept = permissions
       .filter((p) => p.$['tools:node'] !== 'remove')
@@ -123,7 +123,7 @@ describe('AndroidManifest.xml', () => {
     const blocked = permissions
       .filter((p) => p.$['tools:node'] === 'remove')
       .map((p) => p.$['android:name']);
-    expect(kept).toEqual([`${ANDROID_NS}INTERNET`]);
+    expect(kept.sort()).toEqual([`${ANDROID_NS}ACCESS_NETWORK_STATE`, `${ANDROID_NS}INTERNET`]);
     expect(blocked).toEqual(
       expect.arrayContaining(
         [
@@ -135,6 +135,7 @@ describe('AndroidManifest.xml', () => {
           'WRITE_EXTERNAL_STORAGE',
           'SYSTEM_ALERT_WINDOW',
           'VIBRATE',
+          'ACCESS_WIFI_STATE',
         ].map((name) => ANDROID_NS + name),
       ),
     );

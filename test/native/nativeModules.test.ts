@@ -10,7 +10,9 @@ test('the release build links the native code of Expo, the splash, the safe area
     'expo-asset',
     'expo-constants',
     'expo-modules-core',
-    // The app's own choices.
+    // The app's own choices. expo-network: Android's default-network callback, which brings a
+    // page that failed offline back when the network returns (Expo Go carries it too).
+    'expo-network',
     'expo-splash-screen',
     'react-native-safe-area-context',
     'react-native-webview',

@@ -177,11 +177,13 @@ export interface Observation {
 
 /**
  * What a step waits for, besides Chromium being at rest but for what the server holds: a
- * commit in any frame; the end of a main-frame navigation (a commit, or a failure that
+ * commit in any frame; the main frame's commit within its document (Page.navigatedWithinDocument,
+ * which may come after the history already shows the new address); the end of a main-frame navigation (a commit, or a failure that
  * commits nothing); the main document parsed and painted, or stopped; one more response held
  * by the server; the tab closed; or nothing more.
  */
-export type Until = 'commit' | 'navigation end' | 'parsed' | 'held' | 'closed' | 'nothing';
+export type Until =
+  'commit' | 'same-document commit' | 'navigation end' | 'parsed' | 'held' | 'closed' | 'nothing';
 
 // Only a step that never comes takes this long; a slow machine is well within it.
 export const STEP_TIMEOUT_MS = 15_000;
@@ -319,6 +321,7 @@ export class ChromiumTab {
   #mainFrameLoading = false;
   // Counted from the start, so that a step can wait for one more.
   #commits = 0;
+  #sameDocumentCommits = 0;
   #navigationsEnded = 0;
   // The main document, as the app's callbacks see it: its address, whether it is an error
   // page, whether a failure marked it (the library's mLastLoadFailed), and its parse, first
@@ -413,6 +416,7 @@ export class ChromiumTab {
       this.#marks.committed(false);
       if (frameId === mainFrameId) {
         this.#navigationsEnded += 1;
+        this.#sameDocumentCommits += 1;
         this.#lastCommitSameDocument = true;
         main('navigatedWithinDocument');
         if (sameButFragment(this.#mainUrl, url) && !this.#lastLoadFailed) main('finished');
@@ -517,6 +521,7 @@ export class ChromiumTab {
     const before = await this.#history();
     const counts = {
       commits: this.#commits,
+      sameDocumentCommits: this.#sameDocumentCommits,
       ended: this.#navigationsEnded,
       held: this.server.pending,
     };
@@ -531,10 +536,15 @@ export class ChromiumTab {
     return this.#observe(after);
   }
 
-  #reached(until: Until, counts: { commits: number; ended: number; held: number }): boolean {
+  #reached(
+    until: Until,
+    counts: { commits: number; sameDocumentCommits: number; ended: number; held: number },
+  ): boolean {
     switch (until) {
       case 'commit':
         return this.#commits > counts.commits;
+      case 'same-document commit':
+        return this.#sameDocumentCommits > counts.sameDocumentCommits;
       case 'navigation end':
         return this.#navigationsEnded > counts.ended;
       case 'parsed':

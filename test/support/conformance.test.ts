@@ -5,6 +5,9 @@
 // back", kind of last commit and loading state; the back step goes where Chromium's own would.
 // Windows likewise: each one open over the page, with its opener's place, what it holds and
 // what it heard, against Chromium's tabs that a script opened (DevTools' Target domain).
+// "Can go back" and the back step's target on the Chromium side come from the harness's own copy
+// of Chromium's history intervention (HistoryMarks in ./chromium.ts), not from Chromium, whose
+// DevTools shows no skip marks; entries, index, commits and loading are Chromium's own.
 // Then each fault planted into the model, or into what it reports, must fail it.
 import { stripVTControlCharacters } from 'node:util';
 
@@ -100,7 +103,7 @@ class RefusedAtStart {
 
 type Scenario = [name: string, steps: Step[]];
 
-// The app's own wait after a draw reaches neither engine: it is left out here.
+// The app's own waits (after a draw, the bound, the retries) reach neither engine: left out here.
 const engineSteps = (steps: Step[]) => steps.filter((step) => step.do !== 'wait');
 
 const scenarios: Scenario[] = [
@@ -201,7 +204,8 @@ async function stepChromium(tab: ChromiumTab, sites: Sites, step: Step): Promise
     case 'replaceState': {
       const script = `history.${step.do}({}, '', ${quoted})`;
       await (gesture ? tab.tapButton(script) : tab.runScript(script));
-      return 'commit';
+      // Its own commit: the history may show the address before DevTools reports it.
+      return 'same-document commit';
     }
     case 'fragment':
       await (gesture ? tab.tapLink(address) : tab.runScript(`location.assign(${quoted})`));

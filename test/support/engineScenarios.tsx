@@ -2,11 +2,11 @@
 // and back-action tests run on the fake engine, and that the conformance test runs in Chromium
 // as well. Addresses are paths on the site, or whole addresses for other sites.
 import { act, render } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { AppState, DeviceEventEmitter } from 'react-native';
 
 import { MyApp } from '../../src/main';
-import { SPLASH_WAIT_AFTER_DRAW_MS } from '../../src/webview/splashWait';
 import { currentEngine, type FakeEngine } from './engine/bridge';
+import { setOnline } from './engine/network';
 
 /** The site the tests run against: the start address the test setup gives the app. */
 export const SITE = 'https://example.com';
@@ -51,8 +51,12 @@ export type Step =
   | { do: 'back' }
   // The loading document has first drawn (onPageCommitVisible).
   | { do: 'draw' }
-  // Time passes with nothing from the engine (fake timers).
+  // Time passes with nothing from the engine (fake timers); then the engine carries out what the
+  // app asked of it meanwhile.
   | { do: 'wait'; ms: number }
+  // Airplane mode on (online: false) or off; the app leaves the front or comes back to it.
+  | { do: 'network'; online: boolean }
+  | { do: 'app'; inFront: boolean }
   // An iframe's own script navigates it, with no gesture.
   | { do: 'frameNavigatesItself'; to: string };
 
@@ -71,6 +75,15 @@ export async function pressBack(count = 1): Promise<void> {
     for (let i = 0; i < count; i += 1) DeviceEventEmitter.emit('hardwareBackPress', {});
   });
   await engine.idle();
+}
+
+// React Native's Jest set-up mocks AppState: the app's listeners are in its calls, the last
+// one the app on screen's.
+function appStateChanges() {
+  return jest
+    .mocked(AppState.addEventListener)
+    .mock.calls.filter(([type]) => type === 'change')
+    .map(([, listener]) => listener);
 }
 
 /** Runs a step in what the user sees: the top window over the page, or the page itself. */
@@ -133,7 +146,14 @@ export async function run(page: FakeEngine, step: Step): Promise<void> {
     case 'draw':
       return engine.draw();
     case 'wait':
-      return act(async () => void jest.advanceTimersByTime(step.ms));
+      await act(async () => void jest.advanceTimersByTime(step.ms));
+      return page.idle();
+    case 'network':
+      await act(async () => setOnline(step.online));
+      return page.idle();
+    case 'app':
+      await act(async () => appStateChanges().at(-1)!(step.inFront ? 'active' : 'background'));
+      return page.idle();
     case 'frameNavigatesItself':
       return engine.frameNavigatesItself(step.to);
   }
@@ -146,7 +166,10 @@ const LOADED: Step[] = [START, FINISH];
 const HOLD_FRAME: Step = { do: 'holdFrame' };
 const RELEASE_FRAME: Step = { do: 'releaseFrame' };
 const DRAW: Step = { do: 'draw' };
-const WAIT_AFTER_DRAW: Step = { do: 'wait', ms: SPLASH_WAIT_AFTER_DRAW_MS };
+// The app's waits, in numbers: a test must fail if either changes. The splash may stay 3 s after
+// a new document has drawn, and 10 s after its commit at most.
+const WAIT_AFTER_DRAW: Step = { do: 'wait', ms: 3000 };
+const wait = (ms: number): Step => ({ do: 'wait', ms });
 
 /**
  * Whether the splash shows once the engine has sent a step's events; 'briefly' when it came up
@@ -358,6 +381,7 @@ export const SPLASH_SCENARIOS: SplashScenario[] = [
     ],
   ],
   ...replacedDocumentFailsScenarios(),
+  ...splashBoundScenarios(),
   [
     'a page that never finishes, once it has drawn and the wait has run out',
     [
@@ -459,6 +483,72 @@ function replacedDocumentFailsScenarios(): SplashScenario[] {
     [
       'a document whose body fails after a replaceState, then a pushState reported after the stop',
       steps([{ do: 'commitAfterStop' }]),
+    ],
+  ];
+}
+
+/**
+ * No page keeps the splash past the bound from its commit, whatever it draws or finishes; the
+ * wait after a draw ends it sooner. A same-document commit during the load starts neither again.
+ */
+function splashBoundScenarios(): SplashScenario[] {
+  const slow: Step = { do: 'link', to: '/slow' };
+  return [
+    [
+      'the start page, never drawn nor finished',
+      [
+        [START, true],
+        [wait(9999), true],
+        [wait(1), false],
+      ],
+    ],
+    [
+      'a page that never finishes, gone the moment the wait after its draw has run out',
+      [
+        [START, true],
+        [FINISH, false],
+        [slow, true],
+        [DRAW, true],
+        [wait(2999), true],
+        [wait(1), false],
+      ],
+    ],
+    [
+      'a page that draws late goes by the bound, before the wait after its draw',
+      [
+        [START, true],
+        [FINISH, false],
+        [slow, true],
+        [wait(8000), true],
+        [DRAW, true],
+        [wait(1999), true],
+        [wait(1), false],
+      ],
+    ],
+    [
+      'a pushState during the load does not start the bound again',
+      [
+        [START, true],
+        [FINISH, false],
+        [slow, true],
+        [wait(5000), true],
+        [{ do: 'pushState', to: '/slow?tab=2' }, true],
+        [wait(4999), true],
+        [wait(1), false],
+      ],
+    ],
+    [
+      'a replaceState after the draw does not start its wait again',
+      [
+        [START, true],
+        [FINISH, false],
+        [slow, true],
+        [DRAW, true],
+        [wait(2000), true],
+        [{ do: 'replaceState', to: '/slow?tab=2' }, true],
+        [wait(999), true],
+        [wait(1), false],
+      ],
     ],
   ];
 }
@@ -752,3 +842,131 @@ export const OTHER_APP_SCENARIOS: OtherAppScenario[] = [
     [...LOADED, { do: 'openWindow', to: 'mailto:team@example.com', gesture: false }],
   ],
 ];
+
+/**
+ * An error-page scenario: each step with the splash it shows and how many reloads the app has
+ * asked the view for by then. The page's error page loads again 1 s, 5 s, 30 s, 1 min, 5 min and
+ * 10 min after each failure, then every 30 min, in numbers here: a test fails if the schedule
+ * changes.
+ */
+export type ErrorPageScenario = [name: string, steps: [Step, Splash, number][]];
+
+const UNREACHABLE: Step = { do: 'failLoad', to: 'https://unreachable.example/' };
+const OFFLINE: Step = { do: 'network', online: false };
+const ONLINE: Step = { do: 'network', online: true };
+const HALF_HOUR = 1_800_000;
+
+export const ERROR_PAGE_SCENARIOS: ErrorPageScenario[] = [
+  [
+    'retries that fail the same way, on the schedule, leave the error page as it was',
+    [
+      [START, true, 0],
+      [FINISH, false, 0],
+      [UNREACHABLE, 'briefly', 0],
+      ...[1000, 5000, 30_000, 60_000, 300_000, 600_000, HALF_HOUR, HALF_HOUR].flatMap(
+        (ms, at): [Step, Splash, number][] => [
+          [wait(ms - 1), false, at],
+          [wait(1), false, at + 1],
+        ],
+      ),
+    ],
+  ],
+  [
+    'the start page offline, then the network back: it loads at once',
+    [
+      [OFFLINE, true, 0],
+      [START, false, 0],
+      [wait(HALF_HOUR), false, 0],
+      [ONLINE, true, 1],
+      [FINISH, false, 1],
+      [wait(HALF_HOUR), false, 1],
+    ],
+  ],
+  [
+    'a link offline, then the network back: it loads at once, and the retries end',
+    [
+      [START, true, 0],
+      [FINISH, false, 0],
+      [OFFLINE, false, 0],
+      [{ do: 'link', to: '/next' }, 'briefly', 0],
+      [ONLINE, true, 1],
+      [FINISH, false, 1],
+      [wait(HALF_HOUR), false, 1],
+    ],
+  ],
+  [
+    'a navigation during the wait resets it',
+    [
+      [START, true, 0],
+      [FINISH, false, 0],
+      [{ do: 'link', to: '/b' }, true, 0],
+      [FINISH, false, 0],
+      [UNREACHABLE, 'briefly', 0],
+      [wait(999), false, 0],
+      [{ do: 'back' }, true, 0],
+      [FINISH, false, 0],
+      [wait(HALF_HOUR), false, 0],
+    ],
+  ],
+  ...pausedScenarios(),
+  [
+    'a bad certificate: no retry',
+    [
+      [START, true, 0],
+      [FINISH, false, 0],
+      [{ do: 'failTls', to: '/billing' }, false, 0],
+      [wait(HALF_HOUR), false, 0],
+    ],
+  ],
+  [
+    'an HTTP error: no retry',
+    [
+      [START, true, 0],
+      [FINISH, false, 0],
+      [{ do: 'failHttp', to: '/gone', status: 503 }, 'briefly', 0],
+      [wait(HALF_HOUR), false, 0],
+    ],
+  ],
+  [
+    'a plain http link refused as cleartext: no retry',
+    [
+      [START, true, 0],
+      [FINISH, false, 0],
+      [{ do: 'link', to: 'http://plain.example/' }, 'briefly', 0],
+      [wait(HALF_HOUR), false, 0],
+    ],
+  ],
+  [
+    // The one reload asked for meets the engine's refusal to send a form again: nothing more.
+    'a POST answer that failed offline is never sent again',
+    [
+      [START, true, 0],
+      [FINISH, false, 0],
+      [OFFLINE, false, 0],
+      [{ do: 'submitForm', to: '/search' }, 'briefly', 0],
+      [ONLINE, false, 1],
+      [wait(HALF_HOUR), false, 1],
+    ],
+  ],
+];
+
+/** Out of sight or offline, the retries wait; one goes at once when that ends, then the schedule. */
+function pausedScenarios(): ErrorPageScenario[] {
+  const pauses: [string, Step, Step][] = [
+    ['the app out of sight', { do: 'app', inFront: false }, { do: 'app', inFront: true }],
+    ['offline during the wait', OFFLINE, ONLINE],
+  ];
+  return pauses.map(([name, pause, end]) => [
+    `${name}: the retries wait, and one goes at once when it is back`,
+    [
+      [START, true, 0],
+      [FINISH, false, 0],
+      [UNREACHABLE, 'briefly', 0],
+      [pause, false, 0],
+      [wait(HALF_HOUR), false, 0],
+      [end, false, 1],
+      [wait(4999), false, 1],
+      [wait(1), false, 2],
+    ],
+  ]);
+}

@@ -1,5 +1,7 @@
 import { Linking } from 'react-native';
 
+import { resetNetwork } from './engine/network';
+
 // Run around every test: what the platform reports that no test asked for is a fault.
 declare global {
   var unhandledRejections: unknown[];
@@ -20,6 +22,7 @@ beforeEach(() => {
   // React Native's test setup stubs Linking.openURL with a bare mock; the real one answers with
   // a promise. Calls are counted afresh for each test.
   jest.mocked(Linking.openURL).mockReset().mockResolvedValue(undefined);
+  resetNetwork();
 });
 
 // React's warnings (act, updates after unmount) and the web view library's are faults too; a

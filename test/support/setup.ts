@@ -5,6 +5,12 @@ jest.mock('expo-constants', () => ({
   default: { expoConfig: { name: 'Quellmar', extra: { startAddress: 'https://example.com/' } } },
 }));
 
+// The phone's network, which the tests turn off and on.
+jest.mock(
+  'expo-network',
+  () => jest.requireActual<typeof import('./engine/network')>('./engine/network').expoNetwork,
+);
+
 // The web view library's turbo module: it answers a navigation lock, and (the patch's method)
 // whether the view with a tag can go back, which the fake native web view answers.
 NativeModules.RNCWebViewModule = {

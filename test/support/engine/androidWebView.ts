@@ -46,6 +46,7 @@
 // - `actAsStockLibrary()` sends what the library without the patch sends (Expo Go): no
 //   `pageStarted`, no `hasGesture`, no draw event, and the module has no canGoBack.
 import { isPlanted } from './faults';
+import { isOnline } from './network';
 import {
   History,
   newDocument,
@@ -98,6 +99,9 @@ export function actAsStockLibrary(): void {
 
 // The patch's RNCWebView.MAX_WINDOWS: past it, as without a gesture, no window opens.
 export const MAX_WINDOWS = 3;
+
+// Addresses whose host never resolves: they fail again on every load.
+const unreachable = new Set<string>();
 
 let nextLock = 1;
 let nextTag = 1;
@@ -239,7 +243,9 @@ export abstract class AndroidWebView {
     const saved = stateToRestore;
     stateToRestore = undefined;
     if (!saved) {
-      await this.#startDocument(this.#source, { replace: false, byScript: false });
+      const failure = failureFor(this.#source);
+      if (failure) await this.#fail(this.#source, failure);
+      else await this.#startDocument(this.#source, { replace: false, byScript: false });
       return;
     }
     this.#history.restore(saved);
@@ -335,7 +341,9 @@ export abstract class AndroidWebView {
   async submitForm(url: string): Promise<void> {
     this.tap();
     this.posts.push(url);
-    await this.#startDocument(url, { replace: false, byScript: false }, { post: true });
+    const failure = failureFor(url);
+    if (failure) await this.#fail(url, failure, { post: true });
+    else await this.#startDocument(url, { replace: false, byScript: false }, { post: true });
   }
 
   /**
@@ -395,7 +403,8 @@ export abstract class AndroidWebView {
    */
   async failLoad(url: string): Promise<void> {
     this.tap();
-    if (await this.#mayLoad(url)) await this.#fail(url, 'net::ERR_NAME_NOT_RESOLVED');
+    unreachable.add(url);
+    if (await this.#mayLoad(url)) await this.#fail(url, failureFor(url)!);
   }
 
   /**
@@ -686,6 +695,25 @@ export abstract class AndroidWebView {
     if (this.#dead) return;
     if (command === 'goBack') await this.#backInTop();
     if (command === 'injectJavaScript') await this.#runScript(String(args[0]));
+    if (command === 'reload') await this.#reloadByApp();
+  }
+
+  /**
+   * The view manager's reload (WebView.reload): the current entry loads again, no navigation lock
+   * asked. A POST answer would be sent again, which WebViewClient.onFormResubmission refuses by
+   * default (dontResend: NavigationController::CancelPendingReload): nothing starts, nothing is
+   * sent. A load that fails again reports the failure as any (AwContentsClientBridge
+   * .onReceivedError: onPageStarted, the error, onPageFinished), and its error page commits into
+   * the same entry (doUpdateVisitedHistory with isReload). Otherwise as the page's own reload.
+   */
+  async #reloadByApp(): Promise<void> {
+    const entry = this.#history.current;
+    if (!entry || entry.post) return;
+    const failure = failureFor(entry.url);
+    if (!failure) return this.reload();
+    await this.#startLoading();
+    await this.#receivedError(entry.url, failure);
+    await this.#errorPageLoads(entry.url, entry);
   }
 
   // The patch's RNCWebViewModule.canGoBack, for a view still mounted: a window open over the
@@ -763,7 +791,8 @@ export abstract class AndroidWebView {
     // nothing is offered. A type it would download instead goes on; the fake has no such row.
     if (/^data:/i.test(url)) return true;
     if (!(await this.#mayLoad(url, hasGesture, offer))) return false;
-    if (/^http:/i.test(url)) await this.#fail(url, 'net::ERR_CLEARTEXT_NOT_PERMITTED');
+    const failure = /^http:/i.test(url) ? 'net::ERR_CLEARTEXT_NOT_PERMITTED' : failureFor(url);
+    if (failure) await this.#fail(url, failure);
     else await this.#startDocument(url, how);
     return true;
   }
@@ -801,10 +830,10 @@ export abstract class AndroidWebView {
 
   // AwContentsClientBridge.onReceivedError posts onPageStarted, onReceivedError and
   // onPageFinished for the failing main-frame load, before its error page commits.
-  async #fail(url: string, description: string): Promise<void> {
+  async #fail(url: string, description: string, { post = false } = {}): Promise<void> {
     await this.#startLoading();
     await this.#receivedError(url, description);
-    await this.#errorPageLoads(url);
+    await this.#errorPageLoads(url, undefined, post);
   }
 
   // RNCWebViewClient.onReceivedError, after the onPageStarted posted with it: marks the failure,
@@ -818,11 +847,12 @@ export abstract class AndroidWebView {
   }
 
   // Error pages commit as documents of their own (doUpdateVisitedHistory; onPageStarted came
-  // before, with the failure), and load at once; a history step's into its entry.
-  async #errorPageLoads(url: string, historyEntry?: Entry): Promise<void> {
+  // before, with the failure), and load at once; a history step's or a reload's into its entry.
+  // A failed POST keeps its data in the entry.
+  async #errorPageLoads(url: string, historyEntry?: Entry, post = false): Promise<void> {
     const errorPage = newDocument(url);
     if (historyEntry) this.#history.replaceCurrent({ ...historyEntry, ...errorPage });
-    else this.#history.commit(errorPage, { replace: false, byScript: false });
+    else this.#history.commit({ ...errorPage, post }, { replace: false, byScript: false });
     this.#history.endActivation();
     this.#lastCommitSameDocument = false;
     await this.#sendCommit(url);
@@ -972,6 +1002,14 @@ export abstract class AndroidWebView {
 // How shouldOverrideUrlLoading was asked: at the navigation's start, or for a redirect's hop.
 interface Offer {
   redirected?: boolean;
+}
+
+// What a main-frame load of the address fails with now, in the network: nothing reaches any host
+// offline, and an unknown host never resolves.
+function failureFor(url: string): string | undefined {
+  if (!isOnline()) return 'net::ERR_INTERNET_DISCONNECTED';
+  if (unreachable.has(url)) return 'net::ERR_NAME_NOT_RESOLVED';
+  return undefined;
 }
 
 function sameButFragment(from: string, to: string): boolean {
