@@ -56,6 +56,21 @@ test('a window opened blank is under the splash until a page has loaded in it', 
   expect(overlay()).toBeNull();
 });
 
+test('a window that never loads a page lets the splash go by its bound, as any page does', async () => {
+  jest.useFakeTimers();
+  try {
+    const engine = await launchLoaded();
+    // A script-written window: nothing ever navigates in it.
+    await engine.openWindow('about:blank');
+    await act(async () => void jest.advanceTimersByTime(9999));
+    expect(overlay()).not.toBeNull();
+    await act(async () => void jest.advanceTimersByTime(1));
+    expect(overlay()).toBeNull();
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
 test.each([
   ['without a tap', 0, false],
   [`with ${MAX_WINDOWS} windows open already`, MAX_WINDOWS, true],
