@@ -48,12 +48,14 @@ export function parseStartAddress(value: string, source: string): string {
   }
   if (url.protocol !== 'https:') fail(`has the scheme "${url.protocol.slice(0, -1)}"`);
   // The parser drops an empty user info, a default port and an empty "?" or "#", so the
-  // raw text is checked too.
-  if (url.username || url.password || /^[^:]+:\/\/[^/?#]*@/.test(value)) fail('has user info');
+  // raw text is checked too: its authority, read in one pass.
+  const authority = /^[^:]+:\/\/([^/?#]*)/.exec(value)?.[1] ?? '';
+  if (url.username || url.password || authority.includes('@')) fail('has user info');
   // An IPv6 host's own colons are no port.
-  if (url.port || /^[^:]+:\/\/[^/?#]*:/.test(value.replace(/\[[^\]]*\]/, '[]'))) {
-    fail('has a port');
-  }
+  const afterHost = authority.startsWith('[')
+    ? authority.slice(authority.indexOf(']') + 1)
+    : authority;
+  if (url.port || afterHost.includes(':')) fail('has a port');
   if (url.pathname !== '/') fail('has a path');
   if (url.search || value.includes('?')) fail('has a query');
   if (url.hash || value.includes('#')) fail('has a fragment');

@@ -12,11 +12,11 @@ const ID_RULE =
 describe("the app's name", () => {
   test.each([
     'Quellmar',
-    'Bäckerei Müller',
-    "Anna's Shop & Café",
-    'Kaffee & Kuchen Ümlaut',
+    'Bäckerei',
+    "Anna's Café",
     'Café \u2764\ufe0f',
     'Ba\u0301ckerei',
+    'Ölmühle Nord',
   ])('%j is a name', (name) => {
     // test/support/guards.ts fails a test that warns.
     expect(parseAppName(name, 'the name')).toBe(name);
@@ -39,11 +39,44 @@ describe("the app's name", () => {
     ['Anna ', 'starts or ends with a space'],
     ['Anna\u00a0', 'starts or ends with a space'],
     ['\u200bAnna', 'starts or ends with a space'],
+    ['App\ud800', 'has half of a character (a lone UTF-16 surrogate)'],
+    ['\udfffApp', 'has half of a character (a lone UTF-16 surrogate)'],
   ])('%j is refused: %s', (name, why) => {
     expect(() => parseAppName(name, 'the name')).toThrow(
       `the name is ${JSON.stringify(name)}, which ${why}: ${NAME_RULE}`,
     );
   });
+});
+
+test.each([
+  ['Bäckerei Ölmühle & Söhne', 24],
+  ['Ba\u0301ckerei am Markt', 17],
+  ['Anna’s Kaffee', 13],
+])('%j is kept, with one warning that launchers show about 12 characters', (name, length) => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  expect(parseAppName(name, 'the name')).toBe(name);
+  expect(warn.mock.calls).toEqual([
+    [
+      `Warning: the name is ${JSON.stringify(name)}, which has ${length} characters: launchers ` +
+        'show about 12 under the icon and cut the rest (docs/settings.md).',
+    ],
+  ]);
+  warn.mockClear();
+});
+
+test('a name of more letters and digits than prebuild can name its files after is refused', () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  // Letters outside ASCII count as prebuild spells them: "ä" is "a".
+  expect(parseAppName('ä'.repeat(237), 'the name')).toHaveLength(237);
+  for (const [name, length] of [
+    ['a'.repeat(238), 238],
+    [`${'Ä b '.repeat(119)}c`, 239],
+  ] as const) {
+    expect(() => parseAppName(name, 'the name')).toThrow(
+      `which has ${length} letters and digits: prebuild names files after them and takes at most 237.`,
+    );
+  }
+  warn.mockClear();
 });
 
 test('a name longer than the store listing takes is kept, with one warning', () => {
@@ -104,6 +137,8 @@ describe('the app config', () => {
 
   test.each([
     ['APP_NAME', ' ', '" ", which looks blank'],
+    ['APP_NAME', 'App\\ud800', '"App\\ud800", which has half of a character'],
+    ['APP_NAME', 'a'.repeat(238), `"${'a'.repeat(238)}", which has 238 letters and digits`],
     ['APPLICATION_ID', 'com.anna-shop', '"com.anna-shop", which has the segment "anna-shop"'],
   ])(
     'stops every expo command on a bad %s, saying why once and without a stack',
