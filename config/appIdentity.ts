@@ -111,3 +111,16 @@ export function parseApplicationId(value: string, source: string): string {
   if (value.length > APPLICATION_ID_LIMIT) fail(`has ${value.length} characters`);
   return value;
 }
+
+const EAS_PROJECT_ID_RULE =
+  'the EAS project id must be the id `npx eas-cli init` printed, a UUID such as ' +
+  '0f1e2d3c-4b5a-4697-8877-a1b2c3d4e5f6, or undefined before the first EAS build';
+
+/** The project's id on expo.dev: EAS CLI and EAS Build look the project up by it. */
+export function parseEasProjectId(value: string | undefined, source: string): string | undefined {
+  const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+  if (value !== undefined && !uuid.test(value)) {
+    refuseSetting(source, value, 'is not a UUID', EAS_PROJECT_ID_RULE);
+  }
+  return value;
+}

@@ -23,7 +23,10 @@ const HOST_RULE =
 // RFC 2606 reserves these for documentation, and they resolve: an app built with one would open
 // IANA's page, or none. The placeholder itself passes here, so that development builds, Expo Go
 // and the tests run with it; release builds refuse it.
-const EXAMPLE_DOMAINS = ['example.com', 'example.net', 'example.org'];
+export const EXAMPLE_DOMAINS = ['example.com', 'example.net', 'example.org'];
+// Top-level names no public site has (RFC 2606, RFC 6761): development builds may open them, on
+// a network that answers for them; release builds refuse them.
+export const RESERVED_TOP_LEVEL_NAMES = ['example', 'invalid', 'localhost', 'test'];
 
 /** Why no build should open this host (canonical, from the URL parser), if so. */
 function hostFault(host: string): string | undefined {

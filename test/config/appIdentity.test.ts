@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { parseApplicationId, parseAppName } from '../../config/appIdentity';
+import { parseApplicationId, parseAppName, parseEasProjectId } from '../../config/appIdentity';
 import { copyProject, runExpo } from '../support/expoCli';
 
 const NAME_RULE =
@@ -128,6 +128,28 @@ describe('the application id', () => {
   });
 });
 
+describe('the EAS project id', () => {
+  test.each([
+    undefined,
+    '0f1e2d3c-4b5a-4697-8877-a1b2c3d4e5f6',
+    'A1B2C3D4-E5F6-4789-9ABC-DEF012345678',
+  ])('%j is an id', (id) => {
+    expect(parseEasProjectId(id, 'the id')).toBe(id);
+  });
+
+  test.each([
+    '0f1e2d3c-…',
+    '',
+    'my-project',
+    '0f1e2d3c4b5a46978877a1b2c3d4e5f6',
+    ' 0f1e2d3c-4b5a-4697-8877-a1b2c3d4e5f6',
+  ])('%j is refused', (id) => {
+    expect(() => parseEasProjectId(id, 'the id')).toThrow(
+      `the id is ${JSON.stringify(id)}, which is not a UUID: the EAS project id must be the id \`npx eas-cli init\` printed`,
+    );
+  });
+});
+
 describe('the app config', () => {
   let project: string;
   beforeAll(() => {
@@ -140,12 +162,13 @@ describe('the app config', () => {
     ['APP_NAME', 'App\\ud800', '"App\\ud800", which has half of a character'],
     ['APP_NAME', 'a'.repeat(238), `"${'a'.repeat(238)}", which has 238 letters and digits`],
     ['APPLICATION_ID', 'com.anna-shop', '"com.anna-shop", which has the segment "anna-shop"'],
+    ['EAS_PROJECT_ID', '0f1e2d3c-…', '"0f1e2d3c-…", which is not a UUID'],
   ])(
     'stops every expo command on a bad %s, saying why once and without a stack',
     (setting, value, why) => {
       const config = path.join(project, 'app.config.ts');
       const written = fs.readFileSync(config, 'utf8');
-      const setTo = new RegExp(`^const ${setting} = .*;$`, 'm');
+      const setTo = new RegExp(`^const ${setting}(: [^=]+)? = .*;$`, 'm');
       expect(written).toMatch(setTo);
       fs.writeFileSync(config, written.replace(setTo, `const ${setting} = '${value}';`));
       try {
