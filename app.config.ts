@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { BLACK } from './config/appearance.ts';
-import { parseApplicationId, parseAppName } from './config/appIdentity.ts';
+import { parseApplicationId, parseAppName, parseEasProjectId } from './config/appIdentity.ts';
 import { EXTRA_KEYS } from './config/extraKeys.ts';
 import { checkImages, IMAGES } from './config/images.ts';
 import { resolveStartAddress } from './config/startAddress.ts';
@@ -69,7 +69,7 @@ const appConfig = ({ config, projectRoot }: ConfigContext): ExpoConfig =>
     extra: {
       [EXTRA_KEYS.startAddress]: resolveStartAddress(START_ADDRESS, process.env, projectRoot),
       [EXTRA_KEYS.warmUpWebView]: WARM_UP_WEB_VIEW,
-      eas: { projectId: EAS_PROJECT_ID },
+      eas: { projectId: parseEasProjectId(EAS_PROJECT_ID, 'EAS_PROJECT_ID in app.config.ts') },
     },
   });
 

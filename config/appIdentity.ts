@@ -1,3 +1,5 @@
+import { IOSConfig } from 'expo/config-plugins';
+
 import { refuseSetting, warnSetting } from './settingError.ts';
 
 /** The name and id the project ships with: release builds stop on the id and warn on the name. */
@@ -8,6 +10,11 @@ export const EXAMPLE_ID_DOMAIN = 'com.example';
 
 /** The Play Console's limit on the title of a store listing. */
 const LISTING_TITLE_LIMIT = 30;
+/** About as many as a launcher shows under the icon, with four or five icons a row. */
+const LAUNCHER_LIMIT = 12;
+// Prebuild names template files after the name's letters and digits, the longest
+// "<name>-Bridging-Header.h": a file name takes 255 bytes.
+const PREBUILD_NAME_LIMIT = 255 - '-Bridging-Header.h'.length;
 /** The Play Console refuses an upload whose package name is longer. */
 const APPLICATION_ID_LIMIT = 150;
 
@@ -52,8 +59,27 @@ export function parseAppName(value: string, source: string): string {
   if (LINE_BREAK.test(value)) fail('has a line break');
   if (value.includes('\t')) fail('has a tab');
   if (/\p{Cc}/u.test(value)) fail('has a control character');
+  if (!value.isWellFormed()) fail('has half of a character (a lone UTF-16 surrogate)');
   if (EDGE.test(value)) fail('starts or ends with a space');
+  // The same letters and digits prebuild keeps.
+  const fileName = IOSConfig.XcodeUtils.sanitizedName(value);
+  if (fileName.length > PREBUILD_NAME_LIMIT) {
+    refuseSetting(
+      source,
+      value,
+      `has ${fileName.length} letters and digits`,
+      `prebuild names files after them and takes at most ${PREBUILD_NAME_LIMIT}`,
+    );
+  }
   const length = characters(value);
+  if (length > LAUNCHER_LIMIT && length <= LISTING_TITLE_LIMIT) {
+    warnSetting(
+      source,
+      value,
+      `has ${length} characters`,
+      `launchers show about ${LAUNCHER_LIMIT} under the icon and cut the rest (docs/settings.md)`,
+    );
+  }
   if (length > LISTING_TITLE_LIMIT) {
     warnSetting(
       source,
@@ -83,5 +109,18 @@ export function parseApplicationId(value: string, source: string): string {
     if (KEYWORDS.has(segment)) fail(`has the segment "${segment}", a Java or Kotlin keyword`);
   }
   if (value.length > APPLICATION_ID_LIMIT) fail(`has ${value.length} characters`);
+  return value;
+}
+
+const EAS_PROJECT_ID_RULE =
+  'the EAS project id must be the id `npx eas-cli init` printed, a UUID such as ' +
+  '0f1e2d3c-4b5a-4697-8877-a1b2c3d4e5f6, or undefined before the first EAS build';
+
+/** The project's id on expo.dev: EAS CLI and EAS Build look the project up by it. */
+export function parseEasProjectId(value: string | undefined, source: string): string | undefined {
+  const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+  if (value !== undefined && !uuid.test(value)) {
+    refuseSetting(source, value, 'is not a UUID', EAS_PROJECT_ID_RULE);
+  }
   return value;
 }

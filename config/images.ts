@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { LOGO_WIDTH_DP } from './appearance.ts';
-import { refuseFile } from './settingError.ts';
+import { DamagedImage, isPng, readPng } from './png.ts';
+import { refuseFile, warnFile } from './settingError.ts';
 
 type Format = 'GIF' | 'PNG';
 
@@ -13,9 +14,12 @@ type ImageRule = {
   rule: string;
   format: Format;
   maxBytes: number;
-  minWidth: number;
+  minSize: number;
+  sizedBy: 'width' | 'longer side';
   square: boolean;
   transparent: boolean;
+  /** The diameter of the circle every launcher keeps, as a share of the width. */
+  safeZone?: number;
   /** The shipped placeholder, which release builds warn about. */
   template: { bytes: number; sha256: string };
 };
@@ -29,7 +33,13 @@ const GIF_LIMIT = 2 * MB;
 const PNG_LIMIT = 10 * MB;
 // The densest screens (xxxhdpi) have 4 px per dp.
 const LOGO_WIDTH = LOGO_WIDTH_DP * 4;
+// The splash is drawn 200 dp wide (imageWidth in app.config.ts).
+const SPLASH_SIZE = 200 * 4;
 const ICON_SIZE = 1024;
+// An adaptive icon is 108 dp; launchers may cut all but a centred circle of 66 dp.
+const SAFE_ZONE = 66 / 108;
+// Prebuild decodes the PNG files whole in JavaScript; Android's own limit on a bitmap is near.
+const MAX_SIDE = 8192;
 
 const limit = (bytes: number) => `at most ${bytes / MB} MB`;
 
@@ -40,7 +50,8 @@ export const IMAGES = {
     rule: `the logo must be a GIF file at least ${LOGO_WIDTH} px wide, ${limit(GIF_LIMIT)}`,
     format: 'GIF',
     maxBytes: GIF_LIMIT,
-    minWidth: LOGO_WIDTH,
+    minSize: LOGO_WIDTH,
+    sizedBy: 'width',
     square: false,
     transparent: false,
     template: {
@@ -50,10 +61,11 @@ export const IMAGES = {
   },
   splash: {
     path: './assets/splash.png',
-    rule: `the splash must be a PNG file with a transparent background, ${limit(PNG_LIMIT)}`,
+    rule: `the splash must be a PNG file at least ${SPLASH_SIZE} px on its longer side, with a transparent background, ${limit(PNG_LIMIT)}`,
     format: 'PNG',
     maxBytes: PNG_LIMIT,
-    minWidth: 1,
+    minSize: SPLASH_SIZE,
+    sizedBy: 'longer side',
     square: false,
     transparent: true,
     template: {
@@ -66,7 +78,8 @@ export const IMAGES = {
     rule: `the launcher icon must be a square PNG file of at least ${ICON_SIZE} × ${ICON_SIZE} px, ${limit(PNG_LIMIT)}`,
     format: 'PNG',
     maxBytes: PNG_LIMIT,
-    minWidth: ICON_SIZE,
+    minSize: ICON_SIZE,
+    sizedBy: 'width',
     square: true,
     transparent: false,
     template: {
@@ -79,9 +92,11 @@ export const IMAGES = {
     rule: `the adaptive icon must be a square PNG file of at least ${ICON_SIZE} × ${ICON_SIZE} px with a transparent background, ${limit(PNG_LIMIT)}`,
     format: 'PNG',
     maxBytes: PNG_LIMIT,
-    minWidth: ICON_SIZE,
+    minSize: ICON_SIZE,
+    sizedBy: 'width',
     square: true,
     transparent: true,
+    safeZone: SAFE_ZONE,
     template: {
       bytes: 38017,
       sha256: 'b72fbcb2921bc9c4c733e5106ef2e043b497961df70986acc877a76957cd5217',
@@ -89,78 +104,130 @@ export const IMAGES = {
   },
 } satisfies Record<string, ImageRule>;
 
-type Header = { format: string; width?: number; height?: number; transparent?: boolean };
-
-// Only the first bytes and the chunk headers before the image data are read: a large file
-// costs no more than a small one.
-function reader(file: string) {
-  const fd = fs.openSync(file, 'r');
-  return {
-    read(position: number, length: number) {
-      const buffer = Buffer.alloc(length);
-      return buffer.subarray(0, fs.readSync(fd, buffer, 0, length, position));
-    },
-    close: () => fs.closeSync(fd),
-  };
+/** The type a file's first bytes say it is, whatever its name. */
+function formatOf(start: Buffer) {
+  const text = start.toString('latin1', 0, 12);
+  if (isPng(start)) return 'PNG';
+  if (/^GIF8[79]a/.test(text)) return 'GIF';
+  if (start[0] === 0xff && start[1] === 0xd8 && start[2] === 0xff) return 'JPEG';
+  if (text.startsWith('RIFF') && text.endsWith('WEBP')) return 'WebP';
+  if (text.startsWith('BM')) return 'BMP';
+  return undefined;
 }
 
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-// PNG colour types with an alpha channel: greyscale with alpha, RGBA.
-const PNG_ALPHA_TYPES = [4, 6];
+// The GIF signature and its screen descriptor, which holds the size.
+const GIF_HEADER_BYTES = 13;
 
-/** The real type of a file by its first bytes, and for PNG and GIF its size and transparency. */
-function readImageHeader(file: string): Header {
-  const { read, close } = reader(file);
-  try {
-    const start = read(0, 32);
-    if (start.subarray(0, 8).equals(PNG_SIGNATURE) && start.toString('latin1', 12, 16) === 'IHDR') {
-      // A transparent colour (tRNS) may follow the header; it must come before the image data.
-      let transparent = PNG_ALPHA_TYPES.includes(start[25]!);
-      for (let at = 33; !transparent;) {
-        const chunk = read(at, 8);
-        const type = chunk.length === 8 ? chunk.toString('latin1', 4, 8) : 'IEND';
-        if (type === 'IDAT' || type === 'IEND') break;
-        transparent = type === 'tRNS';
-        at += 12 + chunk.readUInt32BE(0);
-      }
-      return {
-        format: 'PNG',
-        width: start.readUInt32BE(16),
-        height: start.readUInt32BE(20),
-        transparent,
-      };
+function readGif(contents: Buffer) {
+  if (contents.length < GIF_HEADER_BYTES) throw new DamagedImage('cut short');
+  return { width: contents.readUInt16LE(6), height: contents.readUInt16LE(8) };
+}
+
+// Fully transparent, as the black behind shows through it.
+const isClear = (alpha: number) => alpha === 0;
+
+/** Whether the background shows through: all four corners, and most of the edges. */
+function hasClearBackground(alpha: Uint8Array, width: number, height: number) {
+  const at = (x: number, y: number) => alpha[y * width + x]!;
+  const corners = [at(0, 0), at(width - 1, 0), at(0, height - 1), at(width - 1, height - 1)];
+  let edge = 0;
+  let clear = 0;
+  for (let x = 0; x < width; x += 1) {
+    for (const y of [0, height - 1]) {
+      edge += 1;
+      if (isClear(at(x, y))) clear += 1;
     }
-    const text = start.toString('latin1', 0, 12);
-    if (/^GIF8[79]a/.test(text)) {
-      return { format: 'GIF', width: start.readUInt16LE(6), height: start.readUInt16LE(8) };
-    }
-    if (start[0] === 0xff && start[1] === 0xd8 && start[2] === 0xff) return { format: 'JPEG' };
-    if (text.startsWith('RIFF') && text.endsWith('WEBP')) return { format: 'WebP' };
-    if (text.startsWith('BM')) return { format: 'BMP' };
-    return { format: 'no image this check reads' };
-  } finally {
-    close();
   }
+  for (let y = 0; y < height; y += 1) {
+    for (const x of [0, width - 1]) {
+      edge += 1;
+      if (isClear(at(x, y))) clear += 1;
+    }
+  }
+  return corners.every(isClear) && clear * 2 >= edge;
+}
+
+/** Whether a visible pixel lies outside the centred circle of `diameter` × the width. */
+function showsOutside(alpha: Uint8Array, width: number, height: number, diameter: number) {
+  const radius = (width * diameter) / 2;
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const distance = Math.hypot(x + 0.5 - width / 2, y + 0.5 - height / 2);
+      if (distance > radius && !isClear(alpha[y * width + x]!)) return true;
+    }
+  }
+  return false;
 }
 
 const fileSize = (bytes: number) =>
   bytes < MB ? `${Math.ceil(bytes / 1000)} kB` : `${(bytes / MB).toFixed(1)} MB`;
 
-/** Stops every expo command on an image that is not what its rule asks, naming the file. */
+/** What a file that is no image file is, for the one line that refuses it. */
+function notAFile(file: string) {
+  try {
+    const stats = fs.statSync(file);
+    if (stats.isFile()) return undefined;
+    return stats.isDirectory() ? 'a folder' : 'not a regular file';
+  } catch (error) {
+    const { code } = error as NodeJS.ErrnoException;
+    return code === 'ENOENT' ? 'missing' : `unreadable (${code})`;
+  }
+}
+
+/**
+ * Stops every expo command on an image that is not what its rule asks, naming the file.
+ * The size comes first and the file is read once, so nothing is read beyond the limit, and a
+ * folder or a pipe is never opened.
+ */
 export function checkImage(projectRoot: string, image: ImageRule) {
   const file = path.join(projectRoot, image.path);
   const name = path.relative(projectRoot, file);
-  const fail = (what: string) => refuseFile(name, what, `${image.rule} (docs/settings.md#images)`);
-  if (!fs.existsSync(file)) fail('missing');
+  const rule = `${image.rule} (docs/settings.md#images)`;
+  const fail = (what: string, why = rule): never => refuseFile(name, what, why);
+  const notFile = notAFile(file);
+  if (notFile) fail(notFile);
   const { size } = fs.statSync(file);
-  const header = readImageHeader(file);
-  const { format, width, height } = header;
-  if (format !== image.format) fail(/^[A-Z]/.test(format) ? `a ${format} image` : format);
+  if (size > image.maxBytes) fail(fileSize(size));
+  let contents: Buffer;
+  try {
+    contents = fs.readFileSync(file);
+  } catch (error) {
+    return fail(`unreadable (${(error as NodeJS.ErrnoException).code})`);
+  }
+  const format = formatOf(contents);
+  if (format !== image.format) fail(format ? `a ${format} image` : 'no image this check reads');
+  // What a decoder would stop on, named here instead.
+  const undamaged = <T>(decode: () => T): T => {
+    try {
+      return decode();
+    } catch (error) {
+      if (!(error instanceof DamagedImage)) throw error;
+      return fail(`a damaged ${format} file of ${size} bytes, ${error.message}`);
+    }
+  };
+  const read: { width: number; height: number; alpha?: () => Uint8Array } = undamaged(() =>
+    format === 'PNG' ? readPng(contents) : readGif(contents),
+  );
+  const { width, height } = read;
   const what = `a ${format} image of ${width} × ${height} px, ${fileSize(size)}`;
-  if (size > image.maxBytes) fail(what);
+  if (Math.max(width, height) > MAX_SIDE) {
+    fail(what, `no image may be over ${MAX_SIDE} px a side (docs/settings.md#images)`);
+  }
   if (image.square && width !== height) fail(what);
-  if (width! < image.minWidth) fail(what);
-  if (image.transparent && !header.transparent) fail(`${what}, without transparency`);
+  if ((image.sizedBy === 'width' ? width : Math.max(width, height)) < image.minSize) fail(what);
+  const alpha = read.alpha && undamaged(read.alpha);
+  if (image.transparent && !hasClearBackground(alpha!, width, height)) {
+    fail(`${what}, without a transparent background`);
+  }
+  if (image.safeZone && showsOutside(alpha!, width, height, image.safeZone)) {
+    warnFile(
+      name,
+      'has artwork outside the safe zone',
+      `launchers cut it to their shape; keep it inside a centred circle of ` +
+        `${Math.round(image.safeZone * 100)} % of the width ` +
+        `(${Math.round(image.safeZone * width)} px) (docs/settings.md#images)`,
+    );
+  }
 }
 
 export function checkImages(projectRoot: string) {

@@ -17,3 +17,8 @@ export function refuseFile(file: string, what: string, rule: string): never {
 export function warnSetting(source: string, value: string, why: string, advice: string) {
   console.warn(`Warning: ${source} is ${JSON.stringify(value)}, which ${why}: ${advice}.`);
 }
+
+/** One line on the terminal of every expo command, for a file that works but will look wrong. */
+export function warnFile(file: string, what: string, advice: string) {
+  console.warn(`Warning: ${file} ${what}: ${advice}.`);
+}

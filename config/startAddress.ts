@@ -23,7 +23,10 @@ const HOST_RULE =
 // RFC 2606 reserves these for documentation, and they resolve: an app built with one would open
 // IANA's page, or none. The placeholder itself passes here, so that development builds, Expo Go
 // and the tests run with it; release builds refuse it.
-const EXAMPLE_DOMAINS = ['example.com', 'example.net', 'example.org'];
+export const EXAMPLE_DOMAINS = ['example.com', 'example.net', 'example.org'];
+// Top-level names no public site has (RFC 2606, RFC 6761): development builds may open them, on
+// a network that answers for them; release builds refuse them.
+export const RESERVED_TOP_LEVEL_NAMES = ['example', 'invalid', 'localhost', 'test'];
 
 /** Why no build should open this host (canonical, from the URL parser), if so. */
 function hostFault(host: string): string | undefined {
@@ -48,12 +51,14 @@ export function parseStartAddress(value: string, source: string): string {
   }
   if (url.protocol !== 'https:') fail(`has the scheme "${url.protocol.slice(0, -1)}"`);
   // The parser drops an empty user info, a default port and an empty "?" or "#", so the
-  // raw text is checked too.
-  if (url.username || url.password || /^[^:]+:\/\/[^/?#]*@/.test(value)) fail('has user info');
+  // raw text is checked too: its authority, read in one pass.
+  const authority = /^[^:]+:\/\/([^/?#]*)/.exec(value)?.[1] ?? '';
+  if (url.username || url.password || authority.includes('@')) fail('has user info');
   // An IPv6 host's own colons are no port.
-  if (url.port || /^[^:]+:\/\/[^/?#]*:/.test(value.replace(/\[[^\]]*\]/, '[]'))) {
-    fail('has a port');
-  }
+  const afterHost = authority.startsWith('[')
+    ? authority.slice(authority.indexOf(']') + 1)
+    : authority;
+  if (url.port || afterHost.includes(':')) fail('has a port');
   if (url.pathname !== '/') fail('has a path');
   if (url.search || value.includes('?')) fail('has a query');
   if (url.hash || value.includes('#')) fail('has a fragment');

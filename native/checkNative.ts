@@ -47,7 +47,7 @@ const CACHE = path.join(ROOT, 'node_modules/.cache/quellmar-native');
 const LIBRARY = 'react-native-webview';
 // Android declarations of API 37 with @since levels.
 const ANDROID_TYPES = { name: '@nativescript/types-android', version: '9.1.1' };
-const REAL_ADDRESS = 'https://shop.example.org/';
+const REAL_ADDRESS = 'https://kaffee-kuchen.de/';
 
 let failed = false;
 const say = (line: string) => console.log(`check:native: ${line}`);

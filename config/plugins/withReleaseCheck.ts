@@ -7,7 +7,11 @@ import { EXTRA_KEYS } from '../extraKeys.ts';
 import { IMAGES } from '../images.ts';
 import { mergeEdits } from '../mergeEdits.ts';
 import { nativeFile } from '../nativeFile.ts';
-import { PLACEHOLDER_START_ADDRESS } from '../startAddress.ts';
+import {
+  EXAMPLE_DOMAINS,
+  PLACEHOLDER_START_ADDRESS,
+  RESERVED_TOP_LEVEL_NAMES,
+} from '../startAddress.ts';
 
 // expo-constants evaluates app.config.ts again in every build, with that build's environment and
 // .env files, and embeds the result; only there does a release build know the address it ships.
@@ -20,6 +24,8 @@ const withReleaseCheck: ConfigPlugin = (config) =>
       {
         EXTRA_START_ADDRESS: EXTRA_KEYS.startAddress,
         PLACEHOLDER_START_ADDRESS,
+        RESERVED_TOP_LEVEL_NAMES: RESERVED_TOP_LEVEL_NAMES.join(' '),
+        EXAMPLE_DOMAINS: EXAMPLE_DOMAINS.join(' '),
         TEMPLATE_APPLICATION_ID,
         EXAMPLE_ID_DOMAIN,
         TEMPLATE_APP_NAME,

@@ -489,6 +489,17 @@ println JsonOutput.toJson(results)
       return bytes.length === template.bytes && sha256 === template.sha256;
     });
 
+  // Development builds may open these; none is a public site.
+  const RESERVED_HOSTS = [
+    'shop.example',
+    'kaffee.test',
+    'shop.invalid',
+    'shop.localhost',
+    'example.net',
+    'shop.example.org',
+    'www.example.com',
+  ];
+
   test('run: the untouched template is refused with one line for the site and one for the id, and warned about its name and images', async () => {
     if (!jdkVersion()) {
       const missing = 'needs java (a JDK; Debian: apt-get install default-jdk-headless)';
@@ -505,7 +516,7 @@ println JsonOutput.toJson(results)
       ...configured,
       name: 'Kaffee & Kuchen Ümlaut',
       android: { ...configured.android, package: 'com.kaffee.app' },
-      extra: { startAddress: 'https://kaffee.example/' },
+      extra: { startAddress: 'https://kaffee-kuchen.de/' },
     };
     // The template's own settings, whatever the owner has set; its images are the project's.
     const untouched = {
@@ -519,6 +530,10 @@ println JsonOutput.toJson(results)
       { config: owner, projectFolder: path.join(project, 'no-such-folder') },
       { config: { ...owner, android: { package: 'com.example.kaffee' } }, projectFolder: '/' },
       { config: { ...owner, extra: { startAddress: 'https://192.0.2.7/' } }, projectFolder: '/' },
+      ...RESERVED_HOSTS.map((host) => ({
+        config: { ...owner, extra: { startAddress: `https://${host}/` } },
+        projectFolder: '/',
+      })),
     ];
     const result = spawnSync(
       'java',
@@ -526,7 +541,7 @@ println JsonOutput.toJson(results)
       { input: JSON.stringify(cases), encoding: 'utf8' },
     );
     expect(result.stderr).toBe('');
-    const [template, ownerBuild, exampleId, ipAddress] = JSON.parse(result.stdout) as {
+    const [template, ownerBuild, exampleId, ipAddress, ...reserved] = JSON.parse(result.stdout) as {
       refusal: string | null;
       warnings: string[];
     }[];
@@ -554,6 +569,15 @@ println JsonOutput.toJson(results)
     );
     expect(ipAddress!.refusal).toMatch(
       /^This release build would open https:\/\/192\.0\.2\.7\/, which is localhost, an IP address or a single-label host[^\n]*$/,
+    );
+    expect(reserved.map(({ refusal }) => refusal)).toEqual(
+      RESERVED_HOSTS.map((host) =>
+        expect.stringMatching(
+          new RegExp(
+            `^This release build would open https://${host.replaceAll('.', '\\.')}/, a name reserved for examples and tests \\(RFC 2606, RFC 6761\\): [^\n]*$`,
+          ),
+        ),
+      ),
     );
   }, 180_000);
 

@@ -53,6 +53,22 @@ test.each([
   );
 });
 
+// Each once took seconds: a search that started again at every "[".
+test.each([
+  ['https://b.c/ and 80,000 "["', 'has a path', 'https://b.c/' + '['.repeat(80_000)],
+  ['https:// and 80,000 "["', 'is not an absolute address', 'https://' + '['.repeat(80_000)],
+  [
+    'https://b.c: and 80,000 "["',
+    'is not an absolute address',
+    'https://b.c:' + '['.repeat(80_000),
+  ],
+  ['https://[ and 80,000 ":"', 'is not an absolute address', 'https://[' + ':'.repeat(80_000)],
+])('%s is refused at once: %s', (_, why, value) => {
+  const started = performance.now();
+  expect(() => parseStartAddress(value, 'the value')).toThrow(`which ${why}: ${RULE}`);
+  expect(performance.now() - started).toBeLessThan(50);
+});
+
 const HOST_RULE =
   "the start address must name your site's host: a domain name, without a trailing dot and not one reserved for examples.";
 
