@@ -113,7 +113,7 @@ function verdict(report: Report, short: (url: string) => string): string {
   const deciding = report.findings.filter(({ fails }) => fails);
   if (!deciding.length) {
     return report.findings.length
-      ? 'Nothing found breaks the site’s own pages in the app: the findings above are warnings.'
+      ? 'Nothing found breaks the site’s own pages in the app: every finding is a warning.'
       : 'Nothing found stops the site from working in the app.';
   }
   const named = deciding

@@ -42,7 +42,7 @@ inChromium('the command on a loopback site', () => {
       'warnings only: its one http is a link to another site',
       '/outbound.html',
       0,
-      'Nothing found breaks the site’s own pages in the app: the findings above are warnings.',
+      'Nothing found breaks the site’s own pages in the app: every finding is a warning.',
     ],
     [
       'a page without its style sheet and script',

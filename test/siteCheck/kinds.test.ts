@@ -825,7 +825,7 @@ describe('the terminal report', () => {
       },
     ]);
     expect(describeReport(only, 1).split('\n').at(-1)).toBe(
-      'Nothing found breaks the site’s own pages in the app: the findings above are warnings.',
+      'Nothing found breaks the site’s own pages in the app: every finding is a warning.',
     );
     expect(exitCode(only)).toBe(0);
   });
