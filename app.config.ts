@@ -34,7 +34,12 @@ const appConfig = ({ config, projectRoot }: ConfigContext): ExpoConfig =>
       package: parseApplicationId(APPLICATION_ID, 'APPLICATION_ID in app.config.ts'),
       // Local builds only: EAS keeps its own, raised on every build (eas.json).
       versionCode: 1,
-      adaptiveIcon: { foregroundImage: IMAGES.adaptiveIcon.path, backgroundColor: BLACK },
+      // The monochrome layer is what Android 13's themed icons draw, in the launcher's colour.
+      adaptiveIcon: {
+        foregroundImage: IMAGES.adaptiveIcon.path,
+        monochromeImage: IMAGES.monochromeIcon.path,
+        backgroundColor: BLACK,
+      },
       // The network state (a normal permission: no prompt) tells the app when a page that failed
       // offline can load again, and wakes Chromium's own tracking (navigator.onLine).
       permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'],

@@ -43,7 +43,19 @@ const MAX_SIDE = 8192;
 
 const limit = (bytes: number) => `at most ${bytes / MB} MB`;
 
-/** The four images, with the rule each must meet (README, "Make it yours"). */
+// The adaptive icon's layers: the foreground and the monochrome one that themed icons draw
+// instead are masked alike.
+const ADAPTIVE_LAYER = {
+  format: 'PNG',
+  maxBytes: PNG_LIMIT,
+  minSize: ICON_SIZE,
+  sizedBy: 'width',
+  square: true,
+  transparent: true,
+  safeZone: SAFE_ZONE,
+} as const;
+
+/** The five images, with the rule each must meet (README, "Make it yours"). */
 export const IMAGES = {
   logo: {
     path: './assets/logo.gif',
@@ -90,16 +102,19 @@ export const IMAGES = {
   adaptiveIcon: {
     path: './assets/adaptive-icon.png',
     rule: `the adaptive icon must be a square PNG file of at least ${ICON_SIZE} × ${ICON_SIZE} px with a transparent background, ${limit(PNG_LIMIT)}`,
-    format: 'PNG',
-    maxBytes: PNG_LIMIT,
-    minSize: ICON_SIZE,
-    sizedBy: 'width',
-    square: true,
-    transparent: true,
-    safeZone: SAFE_ZONE,
+    ...ADAPTIVE_LAYER,
     template: {
       bytes: 38017,
       sha256: 'b72fbcb2921bc9c4c733e5106ef2e043b497961df70986acc877a76957cd5217',
+    },
+  },
+  monochromeIcon: {
+    path: './assets/monochrome-icon.png',
+    rule: `the monochrome icon must be a square PNG file of at least ${ICON_SIZE} × ${ICON_SIZE} px with a transparent background, ${limit(PNG_LIMIT)}`,
+    ...ADAPTIVE_LAYER,
+    template: {
+      bytes: 32696,
+      sha256: 'f684982c287a3e47af9429bbf88db3d5532a8f82bf9d60f6c542c4cdae6fc13e',
     },
   },
 } satisfies Record<string, ImageRule>;

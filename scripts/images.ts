@@ -1,4 +1,4 @@
-// From one picture, the four images in assets/ that app.config.ts reads, each made to meet its
+// From one picture, the five images in assets/ that app.config.ts reads, each made to meet its
 // rule (config/images.ts), and the store listing's icon and feature graphic in listing/. Run in
 // the project folder: `npm run images -- logo.svg [--background '#RRGGBB']`.
 import fs from 'node:fs';
@@ -80,7 +80,21 @@ async function placed(picture: Picture, canvas: Box, box: Box, background?: stri
     : image;
 }
 
-/** Writes each image, one line each, and holds the four in assets/ to their rules. */
+/**
+ * The layer Android 13's themed icons draw in the launcher's own colour, which only the alpha
+ * is taken from: white where the adaptive icon has art, with the same edges, clear elsewhere.
+ */
+async function silhouette(adaptiveIcon: Sharp, canvas: Box) {
+  // Decoded first: sharp would take the channel before compositing the art.
+  const alpha = await sharp(await adaptiveIcon.toBuffer())
+    .extractChannel('alpha')
+    .toBuffer();
+  return sharp({ create: { ...canvas, channels: 3, background: '#ffffff' } })
+    .joinChannel(alpha)
+    .png();
+}
+
+/** Writes each image, one line each, and holds the five in assets/ to their rules. */
 async function writeImages(file: string, background: string, say: (line: string) => void) {
   const picture = await readPicture(file);
   const square = (side: number): Box => ({ width: side, height: side });
@@ -92,6 +106,8 @@ async function writeImages(file: string, background: string, say: (line: string)
   const splash = square(IMAGES.splash.minSize);
   const icon = square(IMAGES.icon.minSize);
   const adaptive = square(IMAGES.adaptiveIcon.minSize);
+  const adaptiveIcon = () =>
+    placed(picture, adaptive, inCircle(picture, adaptive.width * SAFE_ZONE));
   const storeIcon = square(512);
   const feature = { width: 1024, height: 500 };
   const outputs: [string, () => Sharp | Promise<Sharp>][] = [
@@ -102,10 +118,8 @@ async function writeImages(file: string, background: string, say: (line: string)
       () => placed(picture, splash, inCircle(picture, splash.width * SPLASH_CIRCLE)),
     ],
     [IMAGES.icon.path, () => placed(picture, icon, share(icon, ICON_ART), background)],
-    [
-      IMAGES.adaptiveIcon.path,
-      () => placed(picture, adaptive, inCircle(picture, adaptive.width * SAFE_ZONE)),
-    ],
+    [IMAGES.adaptiveIcon.path, adaptiveIcon],
+    [IMAGES.monochromeIcon.path, async () => silhouette(await adaptiveIcon(), adaptive)],
     [
       `${LISTING}/icon-512.png`,
       () => placed(picture, storeIcon, share(storeIcon, ICON_ART), background),

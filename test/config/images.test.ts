@@ -78,6 +78,7 @@ describe('an image', () => {
     ['icon', 'a 1024 px RGB PNG', () => image('png', 1024, 1024, BLUE, false)],
     ['adaptiveIcon', 'a 2048 px PNG, clear', () => image('png', 2048, 2048, CLEAR)],
     ['adaptiveIcon', 'a 1024 px PNG, a disc inside the safe zone', () => disc(1024, 1024, 0.6)],
+    ['monochromeIcon', 'a 1024 px PNG, a disc inside the safe zone', () => disc(1024, 1024, 0.6)],
   ] as const)('the %s meets its rule as %s', async (kind, _, make) => {
     place(kind, await make());
     // test/support/guards.ts fails a test that warns.
@@ -125,6 +126,18 @@ describe('an image', () => {
       'an opaque adaptive icon',
       () => image('png', 1024, 1024, BLUE, false),
       'is a PNG image of 1024 × 1024 px, 17 kB, without a transparent background',
+    ],
+    [
+      'monochromeIcon',
+      'an opaque monochrome icon saved with alpha',
+      () => image('png', 1024, 1024, '#ffffff', true),
+      'is a PNG image of 1024 × 1024 px, 7 kB, without a transparent background',
+    ],
+    [
+      'monochromeIcon',
+      'a 512 px monochrome icon',
+      () => disc(512, 512, 0.6),
+      'is a PNG image of 512 × 512 px',
     ],
   ] as const)('stops on %s (%s), naming the file and the rule', async (kind, _, make, what) => {
     const rule = IMAGES[kind];
@@ -226,19 +239,22 @@ describe('an image', () => {
     );
   });
 
-  test('warns, once, about an adaptive icon whose artwork leaves the safe zone', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    place('adaptiveIcon', await disc(1024, 1024, 0.9));
-    checkImage(project, IMAGES.adaptiveIcon);
-    expect(warn.mock.calls).toEqual([
-      [
-        'Warning: assets/adaptive-icon.png has artwork outside the safe zone: launchers cut it ' +
-          'to their shape; keep it inside a centred circle of 61 % of the width (626 px) ' +
-          '(docs/settings.md#images).',
-      ],
-    ]);
-    warn.mockClear();
-  });
+  test.each(['adaptiveIcon', 'monochromeIcon'] as const)(
+    'warns, once, about the %s when its artwork leaves the safe zone',
+    async (kind) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      place(kind, await disc(1024, 1024, 0.9));
+      checkImage(project, IMAGES[kind]);
+      expect(warn.mock.calls).toEqual([
+        [
+          `Warning: ${IMAGES[kind].path.slice(2)} has artwork outside the safe zone: launchers cut it ` +
+            'to their shape; keep it inside a centred circle of 61 % of the width (626 px) ' +
+            '(docs/settings.md#images).',
+        ],
+      ]);
+      warn.mockClear();
+    },
+  );
 
   test.each([
     ['icon', 'a 200 MB PNG', () => pngFile(), 200e6, 'is 200.0 MB: the launcher icon must be'],

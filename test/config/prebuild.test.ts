@@ -294,12 +294,18 @@ describe('resources', () => {
     },
   );
 
-  test('carry the launcher icon, and the adaptive one on black', () => {
+  test("carry the launcher icon, and the adaptive one on black with its themed icons' monochrome layer", () => {
     const adaptive = read('app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml');
     expect(adaptive).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
     expect(adaptive).toContain('<background android:drawable="@color/iconBackground"/>');
+    expect(adaptive).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
-      for (const icon of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground']) {
+      for (const icon of [
+        'ic_launcher',
+        'ic_launcher_round',
+        'ic_launcher_foreground',
+        'ic_launcher_monochrome',
+      ]) {
         expect(
           fs.existsSync(path.join(android, `app/src/main/res/mipmap-${density}/${icon}.webp`)),
         ).toBe(true);

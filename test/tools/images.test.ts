@@ -57,7 +57,7 @@ describe('npm run images', () => {
   afterAll(() => fs.rmSync(project, { recursive: true, force: true }));
 
   test.each(PICTURES)(
-    'makes from %s the four images, each meeting its rule, and the listing graphics',
+    'makes from %s the five images, each meeting its rule, and the listing graphics',
     async (name, make) => {
       fs.writeFileSync(path.join(project, name), await make());
       const result = runImages(project, name);
@@ -69,6 +69,7 @@ describe('npm run images', () => {
           IMAGES.splash.path,
           IMAGES.icon.path,
           IMAGES.adaptiveIcon.path,
+          IMAGES.monochromeIcon.path,
           './listing/icon-512.png',
           './listing/feature-graphic.png',
         ].map((file) =>
@@ -84,6 +85,15 @@ describe('npm run images', () => {
         height: 500,
         channels: 3,
       });
+      // Themed icons take the layer's alpha alone: the adaptive icon's art, all in white.
+      const pixels = (file: string) =>
+        sharp(path.join(project, file)).raw().toBuffer({ resolveWithObject: true });
+      const adaptive = await pixels(IMAGES.adaptiveIcon.path);
+      const monochrome = await pixels(IMAGES.monochromeIcon.path);
+      expect(monochrome.info).toMatchObject({ width: 1024, height: 1024, channels: 4 });
+      const alphaOf = ({ data }: { data: Buffer }) => data.filter((_, at) => at % 4 === 3);
+      expect(alphaOf(monochrome)).toEqual(alphaOf(adaptive));
+      expect(monochrome.data.every((value, at) => at % 4 === 3 || value === 255)).toBe(true);
       const logo = await sharp(path.join(project, IMAGES.logo.path)).metadata();
       expect(logo.pages ?? 1).toBe(name.endsWith('.gif') ? 3 : 1);
       const config = runExpo(['config', '--json'], { cwd: project });
