@@ -194,12 +194,12 @@ export class WebViewController {
     },
     // The engine's own error page shows instead of the library's error view. Sent for the main
     // frame only, after the finish; the error page commits next (but for a body cut off after
-    // its commit, which shows what it has).
+    // its commit, which shows what it has). `method` is the patch's.
     onError: (event: WebViewErrorEvent) => {
       event.preventDefault();
       const { nativeEvent } = event;
       if (this.loadOf(nativeEvent) === this.page) {
-        this.errorPageReload.failed(nativeEvent.url, nativeEvent.description);
+        this.errorPageReload.failed(nativeEvent.url, nativeEvent.description, nativeEvent.method);
       }
     },
     // Every address is offered here, a window's too (the widget lets all of them past the

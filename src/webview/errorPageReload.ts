@@ -32,14 +32,18 @@ const NOT_MENDED = new Set([
  * The net error a failed main-frame load may be retried for, from the description Android gives
  * it (WebResourceError.getDescription: "net::ERR_INTERNET_DISCONNECTED"); none for an address
  * other than http or https, or an error a reload does not mend. A bad certificate comes through
- * the library's onReceivedSslError, as "SSL error: ...", never a net error name. Android reports
- * neither the request's method nor secure-DNS details here: a POST answer is never sent again
- * because the engine itself refuses to resend it on a reload (onFormResubmission's default), so
- * the one retry asked for does nothing and no other follows.
+ * the library's onReceivedSslError, as "SSL error: ...", never a net error name. A POST answer
+ * is never retried: the patch gives the request's method. The stock library does not, and there
+ * the one retry asked for meets the engine's refusal to send a form again (onFormResubmission's
+ * default), so nothing is sent and no other follows. Android gives no secure-DNS details here.
  */
-export function retriedError(url: string, description: string): string | undefined {
+export function retriedError(
+  url: string,
+  description: string,
+  method: string | undefined,
+): string | undefined {
   const error = /^net::(ERR_[A-Z0-9_]+)$/.exec(description)?.[1];
-  if (!error || !/^https?:/i.test(url)) return undefined;
+  if (!error || !/^https?:/i.test(url) || method === 'POST') return undefined;
   if (NOT_MENDED.has(error) || error.startsWith('ERR_CERT')) return undefined;
   return error;
 }
@@ -63,8 +67,8 @@ export class ErrorPageReload {
   constructor(private readonly reload: () => void) {}
 
   /** The page's main-frame load failed (onLoadingError); its error page commits next. */
-  failed(url: string, description: string): void {
-    this.failure = { url, error: retriedError(url, description) };
+  failed(url: string, description: string, method: string | undefined): void {
+    this.failure = { url, error: retriedError(url, description, method) };
   }
 
   /** A main-frame commit of the page: its error page for the failure, or anything else. */

@@ -50,23 +50,39 @@ describe('a page that failed in the network loads again by itself', () => {
   });
 });
 
-test.each<[url: string, description: string, retried: string | undefined]>([
-  ['https://example.com/', 'net::ERR_INTERNET_DISCONNECTED', 'ERR_INTERNET_DISCONNECTED'],
-  ['https://example.com/', 'net::ERR_NAME_NOT_RESOLVED', 'ERR_NAME_NOT_RESOLVED'],
-  ['http://example.com/', 'net::ERR_CONNECTION_TIMED_OUT', 'ERR_CONNECTION_TIMED_OUT'],
-  ['https://example.com/', 'net::ERR_CERT_DATE_INVALID', undefined],
-  ['https://example.com/', 'net::ERR_SSL_PINNED_KEY_NOT_IN_CERT_CHAIN', undefined],
-  ['https://example.com/', 'net::ERR_BAD_SSL_CLIENT_AUTH_CERT', undefined],
-  ['https://example.com/', 'net::ERR_SSL_PROTOCOL_ERROR', undefined],
-  ['https://example.com/', 'net::ERR_BLOCKED_BY_CLIENT', undefined],
-  ['https://example.com/', 'net::ERR_BLOCKED_BY_ADMINISTRATOR', undefined],
-  ['https://example.com/', 'net::ERR_INVALID_AUTH_CREDENTIALS', undefined],
-  ['https://example.com/', 'net::ERR_UNKNOWN_URL_SCHEME', undefined],
-  ['https://example.com/', 'net::ERR_HTTP_RESPONSE_CODE_FAILURE', undefined],
-  ['http://example.com/', 'net::ERR_CLEARTEXT_NOT_PERMITTED', undefined],
+test.each<
+  [url: string, description: string, method: string | undefined, retried: string | undefined]
+>([
+  ['https://example.com/', 'net::ERR_INTERNET_DISCONNECTED', 'GET', 'ERR_INTERNET_DISCONNECTED'],
+  ['https://example.com/', 'net::ERR_NAME_NOT_RESOLVED', 'GET', 'ERR_NAME_NOT_RESOLVED'],
+  ['http://example.com/', 'net::ERR_CONNECTION_TIMED_OUT', 'GET', 'ERR_CONNECTION_TIMED_OUT'],
+  ['https://example.com/', 'net::ERR_CERT_DATE_INVALID', 'GET', undefined],
+  ['https://example.com/', 'net::ERR_SSL_PINNED_KEY_NOT_IN_CERT_CHAIN', 'GET', undefined],
+  ['https://example.com/', 'net::ERR_BAD_SSL_CLIENT_AUTH_CERT', 'GET', undefined],
+  ['https://example.com/', 'net::ERR_SSL_PROTOCOL_ERROR', 'GET', undefined],
+  ['https://example.com/', 'net::ERR_BLOCKED_BY_CLIENT', 'GET', undefined],
+  ['https://example.com/', 'net::ERR_BLOCKED_BY_ADMINISTRATOR', 'GET', undefined],
+  ['https://example.com/', 'net::ERR_INVALID_AUTH_CREDENTIALS', 'GET', undefined],
+  ['https://example.com/', 'net::ERR_UNKNOWN_URL_SCHEME', 'GET', undefined],
+  ['https://example.com/', 'net::ERR_HTTP_RESPONSE_CODE_FAILURE', 'GET', undefined],
+  ['http://example.com/', 'net::ERR_CLEARTEXT_NOT_PERMITTED', 'GET', undefined],
   // The library's report of a bad certificate on the start address.
-  ['https://example.com/', 'SSL error: The certificate authority is not trusted', undefined],
-  ['ftp://example.com/', 'net::ERR_INTERNET_DISCONNECTED', undefined],
-])('a failure of %s with "%s" is retried for %s', (url, description, retried) => {
-  expect(retriedError(url, description)).toBe(retried);
+  [
+    'https://example.com/',
+    'SSL error: The certificate authority is not trusted',
+    undefined,
+    undefined,
+  ],
+  ['ftp://example.com/', 'net::ERR_INTERNET_DISCONNECTED', 'GET', undefined],
+  // A POST answer, never; the stock library gives no method.
+  ['https://example.com/search', 'net::ERR_INTERNET_DISCONNECTED', 'POST', undefined],
+  ['https://example.com/search', 'net::ERR_CACHE_MISS', 'POST', undefined],
+  [
+    'https://example.com/',
+    'net::ERR_INTERNET_DISCONNECTED',
+    undefined,
+    'ERR_INTERNET_DISCONNECTED',
+  ],
+])('a failure of %s with "%s" by %s is retried for %s', (url, description, method, retried) => {
+  expect(retriedError(url, description, method)).toBe(retried);
 });

@@ -62,7 +62,8 @@ describe('the splash', () => {
   });
 });
 
-// The same retries on the same schedule; only whether an error page flashes the splash may differ.
+// The same retries on the same schedule; only whether an error page flashes the splash may differ,
+// and a failed POST answer gets the one reload the engine refuses (no method on the error).
 describe('a page that failed in the network', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -74,7 +75,11 @@ describe('a page that failed in the network', () => {
       await run(engine, step);
       seen.push([overlay() !== null, engine.commands.filter((c) => c.command === 'reload').length]);
     }
-    expect(seen).toEqual(steps.map(([, splash, reloads]) => [splash === true, reloads]));
+    expect(seen).toEqual(
+      steps.map(([, splash, reloads, stockReloads]) => [splash === true, stockReloads ?? reloads]),
+    );
+    // Never sent again all the same: a form is sent by the visitor alone.
+    expect(engine.posts).toHaveLength(steps.filter(([step]) => step.do === 'submitForm').length);
   });
 });
 

@@ -494,12 +494,33 @@ test('an error for the document already committed clears that start: no commit f
   expect(block(client, 'public void doUpdateVisitedHistory')).toMatch(
     /if \(mPageStartedSinceLastCommit\) \{\s+mDocumentUrl = url;\s+\}/,
   );
-  const error = block(
-    client,
-    'public void onReceivedError(\n            WebView webView,\n            int errorCode',
-  );
+  const error = block(client, 'private void reportLoadingError(');
   expect(error).toMatch(
     /if \(failingUrl\.equals\(mDocumentUrl\)\) \{\s+mPageStartedSinceLastCommit = false;\s+\}/,
+  );
+});
+
+test("the main frame's error event says the failing request's method: the app never reloads a POST answer", () => {
+  // The request's callback in place of WebViewClient's own, which drops the request.
+  const requestError = block(
+    client,
+    'public void onReceivedError(WebView webView, WebResourceRequest request, WebResourceError error)',
+  );
+  expect(requestError).toMatch(
+    /if \(request\.isForMainFrame\(\)\) \{\s+reportLoadingError\(webView, error\.getErrorCode\(\), error\.getDescription\(\)\.toString\(\), request\.getUrl\(\)\.toString\(\), request\.getMethod\(\)\);\s+\}/,
+  );
+  expect(requestError).not.toMatch(/super\.onReceivedError/);
+  // The certificate error has no request, and so no method.
+  expect(
+    block(
+      client,
+      'public void onReceivedError(\n            WebView webView,\n            int errorCode',
+    ),
+  ).toMatch(/reportLoadingError\(webView, errorCode, description, failingUrl, null\);/);
+  const report = block(client, 'private void reportLoadingError(');
+  expect(report).toMatch(/@Nullable String method\) \{/);
+  expect(report).toMatch(
+    /eventData\.putString\("description", description\);\s+if \(method != null\) \{\s+eventData\.putString\("method", method\);\s+\}[^}]*new TopLoadingErrorEvent\(reactTag, eventData\)\);/,
   );
 });
 
@@ -507,10 +528,7 @@ test('a restored page the engine cannot show (a POST answer not in the cache) gi
   expect(block(manager, 'fun onAfterUpdateTransaction(')).toMatch(
     /if \(restoreSavedState\(webView\)\) \{[^}]*mRestoreFallback = Runnable \{ loadSource\(viewWrapper, source\) \}/,
   );
-  const error = block(
-    client,
-    'public void onReceivedError(\n            WebView webView,\n            int errorCode',
-  );
+  const error = block(client, 'private void reportLoadingError(');
   expect(error).toMatch(
     /if \(mRestoreFallback != null && errorCode == ERROR_UNKNOWN && "net::ERR_CACHE_MISS"\.equals\(description\)\) \{[^}]*mDroppingRestoredHistory = true;\s+mFailedRestoredUrl = failingUrl;\s+fallback\.run\(\);\s+return;/,
   );

@@ -847,9 +847,13 @@ export const OTHER_APP_SCENARIOS: OtherAppScenario[] = [
  * An error-page scenario: each step with the splash it shows and how many reloads the app has
  * asked the view for by then. The page's error page loads again 1 s, 5 s, 30 s, 1 min, 5 min and
  * 10 min after each failure, then every 30 min, in numbers here: a test fails if the schedule
- * changes.
+ * changes. A fourth number is the count over the stock library where it differs: its error
+ * event has no method, so a failed POST answer gets the one reload the engine refuses.
  */
-export type ErrorPageScenario = [name: string, steps: [Step, Splash, number][]];
+export type ErrorPageScenario = [
+  name: string,
+  steps: [step: Step, splash: Splash, reloads: number, stockReloads?: number][],
+];
 
 const UNREACHABLE: Step = { do: 'failLoad', to: 'https://unreachable.example/' };
 const OFFLINE: Step = { do: 'network', online: false };
@@ -937,15 +941,27 @@ export const ERROR_PAGE_SCENARIOS: ErrorPageScenario[] = [
     ],
   ],
   [
-    // The one reload asked for meets the engine's refusal to send a form again: nothing more.
-    'a POST answer that failed offline is never sent again',
+    'a POST answer that failed offline is never asked again',
     [
       [START, true, 0],
       [FINISH, false, 0],
       [OFFLINE, false, 0],
       [{ do: 'submitForm', to: '/search' }, 'briefly', 0],
-      [ONLINE, false, 1],
-      [wait(HALF_HOUR), false, 1],
+      [ONLINE, false, 0, 1],
+      [wait(HALF_HOUR), false, 0, 1],
+    ],
+  ],
+  [
+    'back to a POST answer the engine did not keep: no retry',
+    [
+      [START, true, 0],
+      [FINISH, false, 0],
+      [{ do: 'submitForm', to: '/search' }, true, 0],
+      [FINISH, false, 0],
+      [{ do: 'link', to: '/next' }, true, 0],
+      [FINISH, false, 0],
+      [{ do: 'back' }, false, 0],
+      [wait(HALF_HOUR), false, 0, 1],
     ],
   ],
 ];

@@ -34,7 +34,8 @@
 // - Every event carries `target`, the view's tag (createWebViewEvent), and `canGoBack`,
 //   WebView.canGoBack, which skips entries that Chromium's history intervention marked
 //   (NavigationControllerImpl::CanGoBack).
-// - The lock event carries `hasGesture` (the patch's: WebResourceRequest.hasGesture).
+// - The lock event carries `hasGesture` (the patch's: WebResourceRequest.hasGesture), the error
+//   event `method` (the patch's: WebResourceRequest.getMethod; none for a certificate error).
 // - Windows (the patch's): onCreateWindow opens a web view of the library's kind over the page,
 //   only for the user's gesture and below the bound, with its opener (window.opener, postMessage),
 //   and sends onWindowsChange with the count;
@@ -44,7 +45,7 @@
 //   window, or closes it when it cannot; the module's canGoBack is true while one is open. The
 //   stock library turns a window into an onOpenWindow event of the page instead.
 // - `actAsStockLibrary()` sends what the library without the patch sends (Expo Go): no
-//   `pageStarted`, no `hasGesture`, no draw event, and the module has no canGoBack.
+//   `pageStarted`, no `hasGesture`, no `method`, no draw event, and the module has no canGoBack.
 import { isPlanted } from './faults';
 import { isOnline } from './network';
 import {
@@ -673,7 +674,11 @@ export abstract class AndroidWebView {
    */
   async failBody(): Promise<void> {
     if (!this.#loading) throw new Error('no document is loading');
-    await this.#receivedError(this.#documentUrl!, 'net::ERR_INCOMPLETE_CHUNKED_ENCODING');
+    await this.#receivedError(
+      this.#documentUrl!,
+      'net::ERR_INCOMPLETE_CHUNKED_ENCODING',
+      this.#history.current!.post,
+    );
     await this.finish();
   }
 
@@ -762,10 +767,10 @@ export abstract class AndroidWebView {
     });
   }
 
-  // A history step that fails: reported as any failed load, and its error page commits into
-  // the entry.
+  // A history step that fails: reported as any failed load (a POST result's with POST, the
+  // entry's method), and its error page commits into the entry.
   async #historyErrorPage(to: Entry): Promise<void> {
-    await this.#receivedError(to.url, 'net::ERR_CACHE_MISS');
+    await this.#receivedError(to.url, 'net::ERR_CACHE_MISS', to.post);
     await this.#errorPageLoads(to.url, to);
   }
 
@@ -832,18 +837,21 @@ export abstract class AndroidWebView {
   // onPageFinished for the failing main-frame load, before its error page commits.
   async #fail(url: string, description: string, { post = false } = {}): Promise<void> {
     await this.#startLoading();
-    await this.#receivedError(url, description);
+    await this.#receivedError(url, description, post);
     await this.#errorPageLoads(url, undefined, post);
   }
 
   // RNCWebViewClient.onReceivedError, after the onPageStarted posted with it: marks the failure,
-  // sends finish, then error. The patch clears the start for its document's own address.
-  async #receivedError(url: string, description: string): Promise<void> {
+  // sends finish, then error. The patch clears the start for its document's own address, and
+  // its onReceivedError(WebView, WebResourceRequest, WebResourceError) puts the failing
+  // request's method on the error (WebResourceRequest.getMethod).
+  async #receivedError(url: string, description: string, post = false): Promise<void> {
     this.#onPageStarted();
     this.#lastLoadFailed = true;
     if (url === this.#documentUrl) this.#pageStarted = false;
     await this.#send('onLoadingFinish', this.#event(url));
-    await this.#send('onLoadingError', { ...this.#event(url), code: -1, description });
+    const method = library === 'patched' ? { method: post ? 'POST' : 'GET' } : {};
+    await this.#send('onLoadingError', { ...this.#event(url), code: -1, description, ...method });
   }
 
   // Error pages commit as documents of their own (doUpdateVisitedHistory; onPageStarted came
